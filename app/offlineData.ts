@@ -143,7 +143,7 @@ export function buildOfflineData(src: ProgressFields): OfflineData {
   for (const [key] of OFFLINE_DATA_FORMS) {
     out[key] = key === 'urlImgCache' ? [] : clone((src as unknown as Record<string, unknown>)[key]);
   }
-  return out as OfflineData;
+  return out as unknown as OfflineData;
 }
 
 export function saveOfflineRecord(src: ProgressFields, storage: TextStorage): void {
