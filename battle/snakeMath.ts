@@ -1,0 +1,114 @@
+// The snake's arithmetic: length from score, zoom, camera ratio, the shown name and
+// segment following along the path record.
+
+import {
+  NICK_CUT,
+  NICK_MAX,
+  SEGMENT_SPACING,
+  ZOOM_MAX,
+  ZOOM_MIN,
+  ZOOM_SEGMENTS,
+  defShowLen,
+  snakeLenMax,
+} from './Const';
+import type { PathRing } from './PathRing';
+
+/** Points one segment costs at a growth level: 5 at level 0, down to 1 from level 80. */
+export function pointsPerSegment(chengZhang: number): number {
+  return Math.max(1, 5 - (Number(chengZhang) || 0) / 20);
+}
+
+/** The segment count a score asks for (before the 0..512 clamp). */
+export function lengthFromScore(score: number, chengZhang: number): number {
+  return Math.floor(score / pointsPerSegment(chengZhang)) + defShowLen;
+}
+
+export function clampLen(len: number): number {
+  return len < 0 ? 0 : len > snakeLenMax ? snakeLenMax : len;
+}
+
+/** Scale of the head and segments for a segment count. */
+export function zoomFromLen(segments: number): number {
+  const z = segments / ZOOM_SEGMENTS;
+  return z < ZOOM_MIN ? ZOOM_MIN : z > ZOOM_MAX ? ZOOM_MAX : z;
+}
+
+/** The player's camera zoom ratio for a snake zoom. */
+export function cameraRatio(zoomPercent: number): number {
+  return 0.8 - zoomPercent / 10;
+}
+
+/** A name longer than 9 characters shows as its first 6 and "...". */
+export function shortNick(text: string): string {
+  if (text.length <= NICK_MAX) return text;
+  const chars = Array.from(text);
+  if (chars.length <= NICK_MAX) return text;
+  return chars.slice(0, NICK_CUT).join('') + '...';
+}
+
+/** Distance between segments for a segment width and scale. */
+export function segmentSpacing(width: number, scale: number): number {
+  return width * scale * SEGMENT_SPACING;
+}
+
+/**
+ * Places `count` segments behind the leader (rootX, rootY) along the path record,
+ * r apart. Writes positions and angles into the out arrays. The cursor into the
+ * record only moves toward older points, so one pass is linear in the record.
+ */
+export function followPath(
+  path: PathRing,
+  rootX: number,
+  rootY: number,
+  r: number,
+  count: number,
+  outX: Float64Array,
+  outY: Float64Array,
+  outA: Float64Array,
+): void {
+  const len = path.length;
+  let s = 0;
+  // Once a walk runs off the record's end, every later walk from the same cursor would too.
+  let exhausted = false;
+  let lx = rootX;
+  let ly = rootY;
+  for (let k = 0; k < count; k++) {
+    if (len === 0) {
+      outX[k] = lx;
+      outY[k] = ly;
+      outA[k] = 0;
+      continue;
+    }
+    if (!exhausted) {
+      let sum = 0;
+      let j = s + 1;
+      for (; j < len; j++) {
+        sum += Math.hypot(path.x(j) - path.x(j - 1), path.y(j) - path.y(j - 1));
+        if (sum >= r) {
+          s = j;
+          break;
+        }
+      }
+      if (j >= len) exhausted = true;
+    }
+    const px = path.x(s);
+    const py = path.y(s);
+    const dx = lx - px;
+    const dy = ly - py;
+    const d = Math.hypot(dx, dy);
+    let x: number;
+    let y: number;
+    if (d === 0) {
+      x = px;
+      y = py;
+    } else {
+      x = lx - (r * dx) / d;
+      y = ly - (r * dy) / d;
+    }
+    outX[k] = x;
+    outY[k] = y;
+    outA[k] = path.angle(s);
+    lx = x;
+    ly = y;
+  }
+}
