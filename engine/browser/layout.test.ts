@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { computeViewport, designToScreen, screenToDesign, stageMatrix, wantsRotation } from './layout';
+
+describe('viewport', () => {
+  it.each([
+    // window, expected scale, offsets
+    [1280, 720, 1, 0, 0],
+    [1920, 1080, 1.5, 0, 0],
+    [1000, 1000, 1000 / 1280, 0, (1000 - 720 * (1000 / 1280)) / 2],
+    [2000, 720, 1, 360, 0],
+  ])('letterboxes %i x %i', (w, h, scale, ox, oy) => {
+    const vp = computeViewport(w, h);
+    expect(vp.scale).toBeCloseTo(scale);
+    expect(vp.offsetX).toBeCloseTo(ox);
+    expect(vp.offsetY).toBeCloseTo(oy);
+  });
+
+  it.each([false, true])('maps screen and design both ways (rotated %s)', (rot) => {
+    const vp = computeViewport(rot ? 400 : 900, rot ? 900 : 400, rot);
+    for (const [x, y] of [[0, 0], [1280, 720], [100, 600], [640, 360]]) {
+      const s = designToScreen(vp, x, y);
+      const back = screenToDesign(vp, s.x, s.y);
+      expect(back.x).toBeCloseTo(x);
+      expect(back.y).toBeCloseTo(y);
+      // The stage matrix applied to the y-down design point gives the same screen point.
+      const m = stageMatrix(vp);
+      const yd = 720 - y;
+      expect(m.a * x + m.c * yd + m.tx).toBeCloseTo(s.x);
+      expect(m.b * x + m.d * yd + m.ty).toBeCloseTo(s.y);
+    }
+  });
+
+  it('puts the design top-left at the top-right corner when turned', () => {
+    const vp = computeViewport(720, 1280, true);
+    const s = designToScreen(vp, 0, 720);
+    expect(s.x).toBeCloseTo(720);
+    expect(s.y).toBeCloseTo(0);
+  });
+
+  it('turns only a portrait touch screen', () => {
+    expect(wantsRotation(400, 800, true)).toBe(true);
+    expect(wantsRotation(400, 800, false)).toBe(false);
+    expect(wantsRotation(800, 400, true)).toBe(false);
+  });
+});
