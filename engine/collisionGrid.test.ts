@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { UniformGrid } from './collisionGrid';
+import { Random } from './random';
+
+function boxesOf(list: number[][]): Float64Array {
+  return new Float64Array(list.flat());
+}
+
+function brute(boxes: Float64Array, items: number[], q: number[]): number[] {
+  return items.filter((i) => !(boxes[i * 4] > q[2] || boxes[i * 4 + 2] < q[0] || boxes[i * 4 + 1] > q[3] || boxes[i * 4 + 3] < q[1]));
+}
+
+describe('UniformGrid', () => {
+  it('finds each overlapping item once, however many cells it spans', () => {
+    const boxes = boxesOf([[0, 0, 10, 10], [0, 0, 200, 200], [500, 500, 510, 510], [-50, -50, -40, -40]]);
+    const grid = new UniformGrid(32);
+    grid.build(boxes, new Int32Array([0, 1, 2, 3]), 4, 4);
+    const n = grid.query(5, 5, 100, 100);
+    expect([...grid.results.subarray(0, n)].sort()).toEqual([0, 1]);
+    expect(grid.query(1000, 1000, 1100, 1100)).toBe(0);
+    expect(grid.query(-45, -45, -44, -44)).toBe(1);
+  });
+
+  it('inserts only the listed items', () => {
+    const boxes = boxesOf([[0, 0, 10, 10], [0, 0, 10, 10]]);
+    const grid = new UniformGrid(16);
+    grid.build(boxes, new Int32Array([1]), 1, 2);
+    const n = grid.query(0, 0, 5, 5);
+    expect([...grid.results.subarray(0, n)]).toEqual([1]);
+  });
+
+  it('matches a brute-force search on random boxes, across rebuilds', () => {
+    const rnd = new Random(7);
+    const grid = new UniformGrid(40);
+    for (let round = 0; round < 3; round++) {
+      const count = 300 + round * 200;
+      const list: number[][] = [];
+      for (let i = 0; i < count; i++) {
+        const x = rnd.range(-1000, 1000), y = rnd.range(-1000, 1000), w = rnd.range(1, 120), h = rnd.range(1, 120);
+        list.push([x, y, x + w, y + h]);
+      }
+      const boxes = boxesOf(list);
+      const items = list.map((_, i) => i).filter((i) => i % 3 !== 0);
+      grid.build(boxes, new Int32Array(items), items.length, count);
+      for (let k = 0; k < 50; k++) {
+        const x = rnd.range(-1100, 1100), y = rnd.range(-1100, 1100), s = rnd.range(0, 300);
+        const q = [x, y, x + s, y + s];
+        const n = grid.query(q[0], q[1], q[2], q[3]);
+        expect([...grid.results.subarray(0, n)].sort((a, b) => a - b)).toEqual(brute(boxes, items, q));
+      }
+    }
+  });
+
+  it('widens its cells rather than making a huge table for far-apart items', () => {
+    const grid = new UniformGrid(1);
+    const boxes = boxesOf([[0, 0, 1, 1], [1e7, 1e7, 1e7 + 1, 1e7 + 1]]);
+    grid.build(boxes, new Int32Array([0, 1]), 2, 2);
+    expect(grid.cols * grid.rows).toBeLessThanOrEqual(1 << 18);
+    expect(grid.query(1e7, 1e7, 1e7 + 2, 1e7 + 2)).toBe(1);
+  });
+
+  it('is empty with nothing inserted', () => {
+    const grid = new UniformGrid();
+    grid.build(new Float64Array(0), new Int32Array(0), 0, 0);
+    expect(grid.query(-1e9, -1e9, 1e9, 1e9)).toBe(0);
+  });
+});
