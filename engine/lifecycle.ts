@@ -1,0 +1,112 @@
+// Activation of nodes and components, and the queue of pending starts. Kept apart from
+// Node and Component so neither needs the other's code at load time.
+
+import type { Component } from './Component';
+import type { Node } from './Node';
+
+let pending: Component[] = [];
+let spare: Component[] = [];
+
+export function queueStart(c: Component): void {
+  if (c._started || c._startQueued) return;
+  c._startQueued = true;
+  pending.push(c);
+}
+
+/** Runs the starts queued before this call, in creation order; starts queued meanwhile wait. */
+export function runPendingStarts(): void {
+  if (!pending.length) return;
+  const list = pending;
+  pending = spare;
+  spare = list;
+  for (let i = 1; i < list.length; i++) {
+    if (list[i - 1]._id > list[i]._id) {
+      list.sort((a, b) => a._id - b._id);
+      break;
+    }
+  }
+  try {
+    for (let i = 0; i < list.length; i++) {
+      const c = list[i];
+      if (!c._startQueued || c._started) continue;
+      c._startQueued = false;
+      if (!c.enabledInHierarchy) continue;
+      c._started = true;
+      if (c.start) c.start();
+    }
+  } finally {
+    list.length = 0;
+  }
+}
+
+export function clearPendingStarts(): void {
+  for (const c of pending) c._startQueued = false;
+  pending.length = 0;
+}
+
+/** onLoad once, then onEnable when enabled; the node's active state is checked after each hook. */
+export function activateComp(c: Component): void {
+  const node = c.node;
+  if (c._destroyed || !node._activeInHierarchy) return;
+  if (!c._loaded) {
+    c._loaded = true;
+    if (c.onLoad) c.onLoad();
+    if (c._destroyed || !node._activeInHierarchy) return;
+  }
+  if (c._enabled && !c._enabledCalled) {
+    c._enabledCalled = true;
+    queueStart(c);
+    if (c.onEnable) c.onEnable();
+  }
+}
+
+export function deactivateComp(c: Component): void {
+  if (!c._enabledCalled) return;
+  c._enabledCalled = false;
+  c._startQueued = false;
+  if (c.onDisable) c.onDisable();
+}
+
+/** Brings a node whose own flag is set, under an active parent, into the active tree. */
+export function activateNode(node: Node): void {
+  node._activeInHierarchy = true;
+  node._rev++;
+  const comps = node._components.length ? node._components.slice() : node._components;
+  for (let i = 0; i < comps.length; i++) {
+    activateComp(comps[i]);
+    // A hook may have switched its own node off or destroyed it: the rest stays asleep.
+    if (!node._activeInHierarchy) return;
+  }
+  const kids = node._children.length ? node._children.slice() : node._children;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (k._parent === node && k._active && !k._activeInHierarchy && !k._destroyed) {
+      activateNode(k);
+      if (!node._activeInHierarchy) return;
+    }
+  }
+}
+
+export function deactivateNode(node: Node): void {
+  node._activeInHierarchy = false;
+  node._rev++;
+  const comps = node._components.length ? node._components.slice() : node._components;
+  for (let i = 0; i < comps.length; i++) deactivateComp(comps[i]);
+  const kids = node._children.length ? node._children.slice() : node._children;
+  for (let i = 0; i < kids.length; i++) {
+    const k = kids[i];
+    if (k._parent === node && k._activeInHierarchy) deactivateNode(k);
+  }
+}
+
+/** Appends, in tree order, every started and enabled component of the active subtree. */
+export function collectUpdatable(node: Node, out: Component[]): void {
+  if (!node._activeInHierarchy) return;
+  const comps = node._components;
+  for (let i = 0; i < comps.length; i++) {
+    const c = comps[i];
+    if (c._started && c._enabledCalled && (c.update || c.lateUpdate)) out.push(c);
+  }
+  const kids = node._children;
+  for (let i = 0; i < kids.length; i++) collectUpdatable(kids[i], out);
+}
