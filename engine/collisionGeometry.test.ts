@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Mat2D } from './math';
 import {
-  boxPoints, circleCircle, maxScale, pointInPolygon, polygonBounds, polygonCircle, polygonPolygon, transformPoints,
+  boxPoints, circleCircle, maxScale, pointInPolygon, polygonBounds, polygonCircle, polygonPolygon,
 } from './collisionGeometry';
 
 /** Translate, rotate (degrees, counter-clockwise), then scale, like a node's transform. */
@@ -65,12 +65,6 @@ describe('collision geometry', () => {
     boxPoints(m45, 0, 0, 10, 10, out);
     expect(polygonCircle(out, 4, 0, 7.8, 1)).toBe(true);
     expect(polygonCircle(out, 4, 0, 8.2, 1)).toBe(false);
-  });
-
-  it('transforms polygon points after the offset', () => {
-    const out = new Float64Array(4);
-    transformPoints(trs(10, 0, 90), [1, 0, 0, 1], 2, 1, 0, out);
-    expect([...out].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([10, 2, 9, 1]);
   });
 
   it.each([

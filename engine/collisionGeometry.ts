@@ -13,19 +13,6 @@ export function maxScale(m: Mat2D): number {
   return sx > sy ? sx : sy;
 }
 
-/** Writes `count` points of `src` (shifted by ox, oy first) through `m` into `out`. */
-export function transformPoints(
-  m: Mat2D, src: ArrayLike<number>, count: number, ox: number, oy: number, out: Float64Array,
-): void {
-  const { a, b, c, d, tx, ty } = m;
-  for (let i = 0, k = 0; i < count; i++, k += 2) {
-    const x = src[k] + ox;
-    const y = src[k + 1] + oy;
-    out[k] = a * x + c * y + tx;
-    out[k + 1] = b * x + d * y + ty;
-  }
-}
-
 /** The four corners of a box of w by h centred on (ox, oy), counter-clockwise, through `m`. */
 export function boxPoints(m: Mat2D, ox: number, oy: number, w: number, h: number, out: Float64Array): void {
   const hw = w / 2;

@@ -22,13 +22,13 @@ export class UniformGrid {
   originX = 0;
   originY = 0;
   /** Query results (item indices, each once), valid up to the count a query returns. */
-  results = new Int32Array(64);
+  results: Int32Array = new Int32Array(64);
 
-  private cellStart = new Int32Array(64);
-  private cursor = new Int32Array(64);
-  private entries = new Int32Array(256);
-  private ranges = new Int32Array(256); // per inserted slot: col0, row0, col1, row1
-  private stamps = new Int32Array(64);
+  private cellStart: Int32Array = new Int32Array(64);
+  private cursor: Int32Array = new Int32Array(64);
+  private entries: Int32Array = new Int32Array(256);
+  private ranges: Int32Array = new Int32Array(256); // per inserted slot: col0, row0, col1, row1
+  private stamps: Int32Array = new Int32Array(64);
   private stamp = 0;
   private boxes: Float64Array = new Float64Array(0);
 

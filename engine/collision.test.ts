@@ -1,0 +1,259 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Component } from './Component';
+import { Node } from './Node';
+import { activateNode } from './lifecycle';
+import { BoxCollider, CircleCollider, Collider, CollisionManager, PolygonCollider, setCollisionManager } from './collision';
+import { collisionMatrix, groupList } from '../src/settings';
+import { Random } from './random';
+
+let log: string[];
+let mgr: CollisionManager;
+let root: Node;
+
+/** Writes every contact it hears as "hook self<-other". */
+class Recorder extends Component {
+  label = '';
+  private put(kind: string, other: Collider, self: Collider) {
+    log.push(`${kind} ${self.node.name}${this.label}<-${other.node.name}`);
+  }
+  override onCollisionEnter(other: Collider, self: Collider) { this.put('enter', other, self); }
+  override onCollisionStay(other: Collider, self: Collider) { this.put('stay', other, self); }
+  override onCollisionExit(other: Collider, self: Collider) { this.put('exit', other, self); }
+}
+
+function body<T extends Collider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as any, parent = root): T {
+  const n = new Node(name);
+  n.group = group;
+  n.setPosition(x, y);
+  const c = n.addComponent(cls);
+  if (c instanceof CircleCollider) c.radius = 10;
+  n.addComponent(Recorder);
+  parent.addChild(n);
+  return c;
+}
+
+beforeEach(() => {
+  log = [];
+  mgr = new CollisionManager(32);
+  mgr.configure(groupList, collisionMatrix);
+  mgr.enabled = true;
+  setCollisionManager(mgr);
+  root = new Node('root');
+  activateNode(root);
+});
+
+describe('collision groups', () => {
+  // The contact table of the build settings, written out: heads meet bodies, foods and
+  // bullets; nothing else meets anything.
+  const meets = new Set(['snakeHead+snakeBody', 'snakeHead+food', 'snakeHead+bullet']);
+  const pairs: [string, string, boolean][] = [];
+  for (let i = 0; i < groupList.length; i++) {
+    for (let j = i; j < groupList.length; j++) {
+      const a = groupList[i], b = groupList[j];
+      pairs.push([a, b, meets.has(`${a}+${b}`) || meets.has(`${b}+${a}`)]);
+    }
+  }
+  it.each(pairs)('%s with %s: contact %s', (a, b, want) => {
+    body('A', a, 0, 0);
+    body('B', b, 5, 0);
+    mgr.step();
+    expect(log).toEqual(want ? ['enter A<-B', 'enter B<-A'] : []);
+  });
+
+  it('takes a matrix as a record of names, symmetric either way round', () => {
+    mgr.configure(['default', 'x', 'y'], { y: ['x'] });
+    body('A', 'x', 0, 0);
+    body('B', 'y', 5, 0);
+    body('C', 'x', 5, 5);
+    mgr.step();
+    expect(log).toEqual(['enter A<-B', 'enter B<-A', 'enter B<-C', 'enter C<-B']);
+  });
+
+  it('silences unknown groups, disabled colliders, inactive nodes and a switched-off manager', () => {
+    const head = body('H', 'snakeHead', 0, 0);
+    body('X', 'nonesuch', 0, 0);
+    body('D', 'snakeBody', 0, 0).enabled = false;
+    body('I', 'snakeBody', 0, 0).node.active = false;
+    const parent = new Node('P');
+    parent.active = false;
+    root.addChild(parent);
+    body('U', 'food', 0, 0, CircleCollider, parent);
+    mgr.step();
+    expect(log).toEqual([]);
+    body('F', 'food', 0, 0);
+    mgr.enabled = false;
+    mgr.step();
+    expect(log).toEqual([]);
+    mgr.enabled = true;
+    mgr.step();
+    expect(log).toEqual(['enter H<-F', 'enter F<-H']);
+    expect(head.node.activeInHierarchy).toBe(true);
+  });
+});
+
+describe('contacts', () => {
+  it('enter, stay and exit across three steps, on every component of the node', () => {
+    const head = body('H', 'snakeHead', 0, 0);
+    head.node.addComponent(Recorder).label = '#2';
+    const seg = body('S', 'snakeBody', 15, 0);
+    mgr.step();
+    mgr.step();
+    seg.node.setPosition(40, 0);
+    mgr.step();
+    mgr.step();
+    expect(log).toEqual([
+      'enter H<-S', 'enter H#2<-S', 'enter S<-H',
+      'stay H<-S', 'stay H#2<-S', 'stay S<-H',
+      'exit H<-S', 'exit H#2<-S', 'exit S<-H',
+    ]);
+  });
+
+  it('dispatches pairs in creation order whatever the positions', () => {
+    body('F1', 'food', -295, 0);
+    body('F2', 'food', -300, 0);
+    body('H1', 'snakeHead', -300, 0);
+    body('H2', 'snakeHead', -290, 0);
+    body('S', 'snakeBody', 400, 400);
+    mgr.step();
+    expect(log).toEqual([
+      'enter F1<-H1', 'enter H1<-F1',
+      'enter F1<-H2', 'enter H2<-F1',
+      'enter F2<-H1', 'enter H1<-F2',
+      'enter F2<-H2', 'enter H2<-F2',
+    ]);
+  });
+
+  it('matches an all-pairs search on a random crowd, in creation order', () => {
+    const rnd = new Random(11);
+    const groups = ['snakeHead', 'snakeBody', 'food', 'bullet', 'default'];
+    const all: CircleCollider[] = [];
+    for (let i = 0; i < 400; i++) {
+      const c = body(`N${i}`, groups[rnd.int(0, 4)], rnd.range(0, 600), rnd.range(0, 600));
+      c.radius = rnd.range(2, 40);
+      all.push(c);
+    }
+    mgr.step();
+    const want: string[] = [];
+    for (let i = 0; i < all.length; i++) {
+      for (let j = i + 1; j < all.length; j++) {
+        const a = all[i], b = all[j];
+        if (!mgr.collides(a.node.group, b.node.group)) continue;
+        if (Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) >= a.radius + b.radius) continue;
+        want.push(`enter ${a.node.name}<-${b.node.name}`, `enter ${b.node.name}<-${a.node.name}`);
+      }
+    }
+    expect(want.length).toBeGreaterThan(100);
+    expect(log).toEqual(want);
+  });
+
+  it('finds a pair once when both shapes span many cells', () => {
+    const head = body('H', 'snakeHead', 0, 0);
+    head.radius = 200;
+    const seg = body('S', 'snakeBody', 50, 50);
+    seg.radius = 150;
+    mgr.step();
+    expect(log).toEqual(['enter H<-S', 'enter S<-H']);
+  });
+
+  it('a collider made inactive during dispatch hears nothing more, and its partner one exit next step', () => {
+    // Heads eat food on contact by switching the food off; F1 touches both heads.
+    class Eater extends Component {
+      override onCollisionEnter(other: Collider) {
+        if (other.node.group === 'food') other.node.active = false;
+      }
+    }
+    const h1 = body('H1', 'snakeHead', 0, 0);
+    h1.node.addComponent(Eater);
+    const h2 = body('H2', 'snakeHead', 12, 0);
+    h2.node.addComponent(Eater);
+    body('F1', 'food', 6, 0);
+    body('F2', 'food', -6, 0);
+    mgr.step();
+    // H1 takes both foods; F1 is gone before its turn, and H2 never sees it.
+    expect(log).toEqual(['enter H1<-F1', 'enter H1<-F2']);
+    log = [];
+    mgr.step();
+    expect(log).toEqual(['exit H1<-F1', 'exit H1<-F2']);
+    log = [];
+    mgr.step();
+    expect(log).toEqual([]);
+  });
+
+  it('a collider destroyed by its own callback hears no more of that step', () => {
+    class Suicide extends Component {
+      override onCollisionEnter() { this.node.destroy(); }
+    }
+    const h = body('H', 'snakeHead', 0, 0);
+    h.node.addComponent(Suicide);
+    body('S', 'snakeBody', 5, 0);
+    body('F', 'food', -5, 0);
+    mgr.step();
+    // The Recorder before Suicide heard the first contact; nothing after it did.
+    expect(log).toEqual(['enter H<-S']);
+    log = [];
+    mgr.step();
+    expect(log).toEqual(['exit S<-H']);
+    expect(mgr.colliders.map((c) => c.node.name)).toEqual(['S', 'F']);
+  });
+
+  it('leaving and coming back between steps is exit then enter', () => {
+    body('H', 'snakeHead', 0, 0);
+    const f = body('F', 'food', 5, 0);
+    mgr.step();
+    f.node.active = false;
+    f.node.active = true;
+    log = [];
+    mgr.step();
+    expect(log).toEqual(['exit H<-F', 'enter H<-F', 'enter F<-H']);
+  });
+});
+
+describe('shapes in the world transform', () => {
+  const box = (w: number, h: number) => (c: BoxCollider) => { c.size = { width: w, height: h }; };
+  it.each<[string, (parent: Node) => void, number, number, boolean]>([
+    ['a long box along x misses a circle above it', () => {}, 0, 30, false],
+    ['turned 90 degrees it reaches the circle', (p) => { p.angle = 90; }, 0, 30, true],
+    ['scaled twice along x it reaches further', (p) => { p.scaleX = 2; }, 70, 0, true],
+    ['unscaled it does not', () => {}, 70, 0, false],
+    ['a parent turn moves its offset', (p) => { p.angle = 180; }, -50, 0, true],
+  ])('%s', (_n, setup, cx, cy, hit) => {
+    const parent = new Node('P');
+    root.addChild(parent);
+    setup(parent);
+    const b = body('B', 'snakeHead', 0, 0, BoxCollider, parent);
+    box(100, 10)(b);
+    b.offset.set(_n.includes('offset') ? 50 : 0, 0);
+    body('C', 'snakeBody', cx, cy);
+    mgr.step();
+    expect(log.length > 0).toBe(hit);
+  });
+
+  it.each([
+    ['uniform scale 3', 3, 3, 35, true],
+    ['non-uniform scale (1, 3) takes the larger', 1, 3, 35, true],
+    ['non-uniform scale (2, 1) takes the larger', 2, 1, 35, false],
+    ['scale 1', 1, 1, 35, false],
+  ])('circle under %s', (_n, sx, sy, dist, hit) => {
+    const c = body('A', 'snakeHead', 0, 0);
+    c.node.scaleX = sx;
+    c.node.scaleY = sy;
+    c.node.angle = 30;
+    body('B', 'snakeBody', dist, 0);
+    mgr.step();
+    expect(log.length > 0).toBe(hit);
+  });
+
+  it.each([
+    ['inside', 20, 10, true],
+    ['outside past the long edge', 36, 36, false],
+    ['reaching over the long edge', 33, 33, true],
+    ['reaching round a corner', 62, -3, true],
+    ['outside the corner', 70, -12, false],
+  ])('polygon vs circle: %s', (_n, x, y, hit) => {
+    const p = body('T', 'snakeHead', 0, 0, PolygonCollider);
+    p.points = [{ x: 0, y: 0 }, { x: 60, y: 0 }, { x: 0, y: 60 }]; // hypotenuse x + y = 60
+    body('C', 'food', x, y).radius = 5;
+    mgr.step();
+    expect(log.length > 0).toBe(hit);
+  });
+});

@@ -1,0 +1,150 @@
+// Colliders: circle, box and polygon shapes in their node's world transform (position,
+// angle and scale of the node and its parents). A collider takes part while it is enabled
+// and its node is active in the hierarchy; contacts reach every enabled component of the
+// node that has onCollisionEnter, onCollisionStay or onCollisionExit, as (other, self).
+
+import { Component } from './Component';
+import { Vec2, type Size } from './math';
+import { boxPoints, maxScale, polygonBounds } from './collisionGeometry';
+import {
+  getCollisionManager, SHAPE_CIRCLE, SHAPE_POLYGON,
+  type CollisionBody, type CollisionHook, type CollisionManager,
+} from './collisionManager';
+
+export {
+  CollisionManager, getCollisionManager, setCollisionManager,
+  type CollisionBody, type CollisionHook,
+} from './collisionManager';
+
+const NO_POINTS = new Float64Array(0);
+// Components of the node being told, copied so a callback may add or remove components.
+// Dispatch is never re-entered, so one shared list serves.
+const scratch: Component[] = [];
+
+type Hook = (this: Component, other: Collider, self: Collider) => void;
+
+export class Collider extends Component implements CollisionBody {
+  /** Shape position in the node's own space, before its scale and angle. */
+  offset: Vec2 = new Vec2(0, 0);
+  /** A number for the game to tell colliders of one node apart. */
+  tag = 0;
+
+  _gen = 0;
+  _manager: CollisionManager | null = null;
+  _inList = false;
+  _gName: string | null = null;
+  _gIdx = -1;
+  _gVer = 0;
+  _kind = SHAPE_CIRCLE;
+  _wx = 0;
+  _wy = 0;
+  _wr = 0;
+  _wp: Float64Array = NO_POINTS;
+  _wn = 0;
+
+  get _live(): boolean {
+    return this.enabledInHierarchy;
+  }
+
+  get _groupName(): string {
+    return this.node.group;
+  }
+
+  override onEnable(): void {
+    getCollisionManager().register(this);
+  }
+
+  override onDisable(): void {
+    this._manager?.unregister(this);
+  }
+
+  override onDestroy(): void {
+    this._manager?.unregister(this);
+  }
+
+  _updateWorld(_boxes: Float64Array, _o: number): boolean {
+    return false;
+  }
+
+  _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
+    const comps = this.node._components;
+    const from = scratch.length;
+    for (let i = 0; i < comps.length; i++) if (typeof comps[i][hook] === 'function') scratch.push(comps[i]);
+    try {
+      for (let i = from; i < scratch.length; i++) {
+        if (!hearing()) break;
+        const c = scratch[i];
+        if (!c._enabled || c._destroyed || c.node !== this.node) continue;
+        try {
+          (c[hook] as Hook).call(c, other as Collider, this);
+        } catch (e) {
+          console.error(`collision: ${hook} of ${c.constructor.name} on "${this.node.name}" failed:`, e);
+        }
+      }
+    } finally {
+      scratch.length = from;
+    }
+  }
+}
+
+function finiteBox(b: Float64Array, o: number): boolean {
+  // NaN or an infinite coordinate would spoil the grid for everyone else.
+  return Number.isFinite(b[o] + b[o + 1] + b[o + 2] + b[o + 3]);
+}
+
+export class CircleCollider extends Collider {
+  radius = 50;
+
+  override _updateWorld(boxes: Float64Array, o: number): boolean {
+    const m = this.node.getWorldMatrix();
+    const ox = this.offset.x, oy = this.offset.y;
+    const x = m.a * ox + m.c * oy + m.tx;
+    const y = m.b * ox + m.d * oy + m.ty;
+    const r = Math.abs(this.radius) * maxScale(m);
+    this._kind = SHAPE_CIRCLE;
+    this._wx = x;
+    this._wy = y;
+    this._wr = r;
+    boxes[o] = x - r;
+    boxes[o + 1] = y - r;
+    boxes[o + 2] = x + r;
+    boxes[o + 3] = y + r;
+    return finiteBox(boxes, o);
+  }
+}
+
+export class BoxCollider extends Collider {
+  size: Size = { width: 100, height: 100 };
+
+  override _updateWorld(boxes: Float64Array, o: number): boolean {
+    if (this._wp.length !== 8) this._wp = new Float64Array(8);
+    boxPoints(this.node.getWorldMatrix(), this.offset.x, this.offset.y, this.size.width, this.size.height, this._wp);
+    this._kind = SHAPE_POLYGON;
+    this._wn = 4;
+    polygonBounds(this._wp, 4, boxes, o);
+    return finiteBox(boxes, o);
+  }
+}
+
+export class PolygonCollider extends Collider {
+  /** Corners in the node's own space, in order around the shape. */
+  points: { x: number; y: number }[] = [new Vec2(-50, -50), new Vec2(50, -50), new Vec2(50, 50), new Vec2(-50, 50)];
+
+  override _updateWorld(boxes: Float64Array, o: number): boolean {
+    const pts = this.points;
+    const n = pts.length;
+    if (n === 0) return false;
+    if (this._wp.length !== n * 2) this._wp = new Float64Array(n * 2);
+    const m = this.node.getWorldMatrix();
+    const ox = this.offset.x, oy = this.offset.y, wp = this._wp;
+    for (let i = 0; i < n; i++) {
+      const x = pts[i].x + ox, y = pts[i].y + oy;
+      wp[2 * i] = m.a * x + m.c * y + m.tx;
+      wp[2 * i + 1] = m.b * x + m.d * y + m.ty;
+    }
+    this._kind = SHAPE_POLYGON;
+    this._wn = n;
+    polygonBounds(wp, n, boxes, o);
+    return finiteBox(boxes, o);
+  }
+}

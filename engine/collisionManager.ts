@@ -1,0 +1,502 @@
+// The collision step: which colliders touch this frame, and the enter, stay and exit
+// callbacks that follow from the last frame's contacts.
+//
+// Each step rebuilds a uniform grid from the colliders' world bounds. Only groups that meet
+// something take part; of those, the smaller side of each meeting pair of groups queries
+// the grid of the other (heads query bodies, bodies never query bodies), so every touching
+// pair is found once. Pairs are sorted by the colliders' creation order and dispatched in
+// that order: for a pair (a, b) with a made first, a's node hears first, then b's.
+//
+// Leaving: a collider that is disabled, destroyed or made inactive leaves the manager at
+// once. From then on it hears nothing, and no pair with it is dispatched (so a food taken
+// by one head in a step is not also taken by a second). Its partners hear one exit for it
+// at the next step; the departed collider hears none. Coming back counts as a new contact:
+// exit then enter for a partner that it still touches.
+
+import { UniformGrid } from './collisionGrid';
+import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
+
+export const SHAPE_CIRCLE = 0;
+export const SHAPE_POLYGON = 1;
+
+export type CollisionHook = 'onCollisionEnter' | 'onCollisionStay' | 'onCollisionExit';
+
+/** What the manager needs of a collider; `Collider` implements it. */
+export interface CollisionBody {
+  /** Creation order; fixes the dispatch order. */
+  readonly _id: number;
+  /** Bumped each time the collider leaves the manager. */
+  _gen: number;
+  _manager: CollisionManager | null;
+  _inList: boolean;
+  _gName: string | null;
+  _gIdx: number;
+  _gVer: number;
+  /** SHAPE_CIRCLE: _wx, _wy, _wr; SHAPE_POLYGON: _wn points in _wp. Set by _updateWorld. */
+  _kind: number;
+  _wx: number;
+  _wy: number;
+  _wr: number;
+  _wp: Float64Array;
+  _wn: number;
+  /** Enabled, and its node is active in the hierarchy. */
+  readonly _live: boolean;
+  /** The collision group name of its node. */
+  readonly _groupName: string;
+  /** Computes the world shape and writes its bounds at boxes[o..o+3]; false when unusable. */
+  _updateWorld(boxes: Float64Array, o: number): boolean;
+  /** Calls `hook(other, self)` on the components of its node while `hearing()` holds. */
+  _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
+}
+
+type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
+
+function growF64(a: Float64Array, n: number): Float64Array {
+  if (a.length >= n) return a;
+  let size = a.length || 16;
+  while (size < n) size *= 2;
+  const b = new Float64Array(size);
+  b.set(a);
+  return b;
+}
+
+function growI32(a: Int32Array, n: number): Int32Array {
+  if (a.length >= n) return a;
+  let size = a.length || 16;
+  while (size < n) size *= 2;
+  const b = new Int32Array(size);
+  b.set(a);
+  return b;
+}
+
+/** In-place ascending sort of keys[0..n): quicksort with insertion sort for short runs. */
+function sortKeys(keys: Float64Array, lo: number, hi: number): void {
+  while (hi - lo > 16) {
+    const mid = (lo + hi) >>> 1;
+    // Median of three as the pivot.
+    let a = keys[lo], b = keys[mid], c = keys[hi - 1];
+    if (a > b) { const t = a; a = b; b = t; }
+    if (b > c) { b = c; }
+    if (a > b) { b = a; }
+    const pivot = b;
+    let i = lo, j = hi - 1;
+    while (i <= j) {
+      while (keys[i] < pivot) i++;
+      while (keys[j] > pivot) j--;
+      if (i <= j) {
+        const t = keys[i]; keys[i] = keys[j]; keys[j] = t;
+        i++; j--;
+      }
+    }
+    // Recurse into the smaller side, loop on the larger.
+    if (j + 1 - lo < hi - i) {
+      sortKeys(keys, lo, j + 1);
+      lo = i;
+    } else {
+      sortKeys(keys, i, hi);
+      hi = j + 1;
+    }
+  }
+  for (let i = lo + 1; i < hi; i++) {
+    const v = keys[i];
+    let j = i - 1;
+    while (j >= lo && keys[j] > v) { keys[j + 1] = keys[j]; j--; }
+    keys[j + 1] = v;
+  }
+}
+
+export class CollisionManager {
+  /** The step does nothing while false; the game switches it on. */
+  enabled = false;
+  readonly grid: UniformGrid;
+
+  private groups = new Map<string, number>([['default', 0]]);
+  private groupCount = 1;
+  private matrix = new Uint8Array([1]);
+  private ver = 1;
+
+  private list: CollisionBody[] = [];
+  private listDirty = false;
+  private stepping = false;
+
+  // Per list index, rebuilt each step.
+  private boxes: Float64Array = new Float64Array(64);
+  private gidx: Int32Array = new Int32Array(16);
+  private gridItems: Int32Array = new Int32Array(16);
+  private queriers: Int32Array = new Int32Array(16);
+  private pairKeys: Float64Array = new Float64Array(64);
+  // Per group.
+  private counts: Int32Array = new Int32Array(1);
+  private isQuery = new Uint8Array(1);
+  private inGrid = new Uint8Array(1);
+  private order: Int32Array = new Int32Array(1);
+
+  // Contacts of the last step, sorted by (a._id, b._id), with the generations they had.
+  private prevA: CollisionBody[] = [];
+  private prevB: CollisionBody[] = [];
+  private prevGA: number[] = [];
+  private prevGB: number[] = [];
+  private nextA: CollisionBody[] = [];
+  private nextB: CollisionBody[] = [];
+  private nextGA: number[] = [];
+  private nextGB: number[] = [];
+  private prevCount = 0;
+  private nextCount = 0;
+
+  constructor(cellSize = 64) {
+    this.grid = new UniformGrid(cellSize);
+  }
+
+  /**
+   * Sets the groups (by index) and which of them meet: a boolean matrix by index, or a record
+   * from a group name to the names it meets. Either way a pair meets when either side says so.
+   */
+  configure(groupList: readonly string[], collisionMatrix: MatrixInput): void {
+    const groups = new Map<string, number>();
+    groupList.forEach((name, i) => {
+      if (groups.has(name)) console.error(`collision: group "${name}" is listed twice; the first is used`);
+      else groups.set(name, i);
+    });
+    const n = groupList.length;
+    const m = new Uint8Array(n * n);
+    const set = (i: number, j: number) => {
+      m[i * n + j] = 1;
+      m[j * n + i] = 1;
+    };
+    if (Array.isArray(collisionMatrix)) {
+      const rows = collisionMatrix as readonly (readonly boolean[])[];
+      for (let i = 0; i < n && i < rows.length; i++) {
+        const row = rows[i];
+        if (!Array.isArray(row)) continue;
+        for (let j = 0; j < n && j < row.length; j++) if (row[j] === true) set(i, j);
+      }
+    } else if (collisionMatrix && typeof collisionMatrix === 'object') {
+      const rec = collisionMatrix as Readonly<Record<string, readonly string[]>>;
+      for (const name of Object.keys(rec)) {
+        const i = groups.get(name);
+        const others = rec[name];
+        if (i === undefined || !Array.isArray(others)) {
+          console.error(`collision: matrix entry "${name}" is not a known group with a list; skipped`);
+          continue;
+        }
+        for (const other of others) {
+          const j = groups.get(other);
+          if (j === undefined) console.error(`collision: unknown group "${String(other)}" in the matrix; skipped`);
+          else set(i, j);
+        }
+      }
+    }
+    this.groups = groups;
+    this.groupCount = n;
+    this.matrix = m;
+    this.counts = new Int32Array(n);
+    this.isQuery = new Uint8Array(n);
+    this.inGrid = new Uint8Array(n);
+    this.order = new Int32Array(n);
+    this.ver++;
+  }
+
+  /** Index of a group name, or -1. */
+  groupIndex(name: string): number {
+    return this.groups.get(name) ?? -1;
+  }
+
+  /** Whether two groups meet. */
+  collides(a: string, b: string): boolean {
+    const i = this.groupIndex(a), j = this.groupIndex(b);
+    return i >= 0 && j >= 0 && this.matrix[i * this.groupCount + j] === 1;
+  }
+
+  register(c: CollisionBody): void {
+    if (c._manager === this) return;
+    if (c._manager) c._manager.unregister(c);
+    c._manager = this;
+    if (!c._inList) {
+      c._inList = true;
+      this.list.push(c);
+    }
+    this.listDirty = true;
+  }
+
+  unregister(c: CollisionBody): void {
+    if (c._manager !== this) return;
+    c._manager = null;
+    c._gen++;
+    this.listDirty = true;
+  }
+
+  /** Colliders taking part, in creation order (for tests and tools). */
+  get colliders(): readonly CollisionBody[] {
+    this.tidy();
+    return this.list;
+  }
+
+  /** Drops everything: colliders and contacts, without callbacks. */
+  clear(): void {
+    if (this.stepping) {
+      console.error('collision: clear() during the collision step is ignored');
+      return;
+    }
+    for (const c of this.list) {
+      if (c._manager === this) {
+        c._manager = null;
+        c._gen++;
+      }
+      c._inList = false;
+    }
+    this.list.length = 0;
+    this.prevA.length = this.prevB.length = 0;
+    this.prevCount = 0;
+  }
+
+  private tidy(): void {
+    // Detection's indices into the list hold until dispatch ends.
+    if (!this.listDirty || this.stepping) return;
+    this.listDirty = false;
+    const list = this.list;
+    let w = 0;
+    for (let r = 0; r < list.length; r++) {
+      const c = list[r];
+      if (c._manager === this) list[w++] = c;
+      else c._inList = false;
+    }
+    list.length = w;
+    let sorted = true;
+    for (let i = 1; i < w; i++) if (list[i - 1]._id > list[i]._id) { sorted = false; break; }
+    if (!sorted) list.sort((a, b) => a._id - b._id);
+  }
+
+  /** Picks the groups that query the grid: a cover of the meeting pairs, large groups left out. */
+  private chooseQueriers(): void {
+    const G = this.groupCount, m = this.matrix, counts = this.counts, isQ = this.isQuery, inGrid = this.inGrid;
+    for (let g = 0; g < G; g++) {
+      let meets = false;
+      for (let h = 0; h < G; h++) if (m[g * G + h]) { meets = true; break; }
+      isQ[g] = meets && counts[g] > 0 ? 1 : 0;
+      inGrid[g] = 0;
+    }
+    // Largest groups first (ties by index), by insertion sort: there are only a few groups.
+    const order = this.order;
+    for (let g = 0; g < G; g++) order[g] = g;
+    for (let k = 1; k < G; k++) {
+      const g = order[k];
+      let l = k - 1;
+      while (l >= 0 && counts[order[l]] < counts[g]) { order[l + 1] = order[l]; l--; }
+      order[l + 1] = g;
+    }
+    for (let k = 0; k < G; k++) {
+      const g = order[k];
+      if (!isQ[g] || m[g * G + g]) continue;
+      // g can leave the queriers when every group it meets (that is present) still queries.
+      let covered = true;
+      for (let h = 0; h < G; h++) if (m[g * G + h] && counts[h] > 0 && !isQ[h]) { covered = false; break; }
+      if (covered) isQ[g] = 0;
+    }
+    for (let q = 0; q < G; q++) {
+      if (!isQ[q]) continue;
+      for (let h = 0; h < G; h++) if (m[q * G + h] && counts[h] > 0) inGrid[h] = 1;
+    }
+  }
+
+  step(): void {
+    if (!this.enabled || this.stepping) return;
+    this.stepping = true;
+    try {
+      this.detect();
+      this.dispatch();
+    } finally {
+      this.stepping = false;
+    }
+  }
+
+  private detect(): void {
+    this.tidy();
+    const list = this.list, n = list.length, G = this.groupCount, ver = this.ver;
+    this.boxes = growF64(this.boxes, n * 4);
+    this.gidx = growI32(this.gidx, n);
+    const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
+    counts.fill(0);
+    for (let i = 0; i < n; i++) {
+      const c = list[i];
+      let g = -1;
+      if (c._live) {
+        const name = c._groupName;
+        if (name !== c._gName || c._gVer !== ver) {
+          c._gName = name;
+          c._gVer = ver;
+          c._gIdx = this.groups.get(name) ?? -1;
+        }
+        g = c._gIdx;
+        if (g >= G) g = -1;
+      }
+      gidx[i] = g;
+      if (g >= 0) counts[g]++;
+    }
+    this.chooseQueriers();
+    const isQ = this.isQuery, inGrid = this.inGrid;
+    this.gridItems = growI32(this.gridItems, n);
+    this.queriers = growI32(this.queriers, n);
+    const gridItems = this.gridItems, queriers = this.queriers;
+    let ng = 0, nq = 0;
+    for (let i = 0; i < n; i++) {
+      const g = gidx[i];
+      if (g < 0 || (!isQ[g] && !inGrid[g])) continue;
+      if (!list[i]._updateWorld(boxes, i * 4)) {
+        gidx[i] = -1;
+        continue;
+      }
+      if (inGrid[g]) gridItems[ng++] = i;
+      if (isQ[g]) queriers[nq++] = i;
+    }
+    const grid = this.grid;
+    grid.build(boxes, gridItems, ng, n);
+
+    let np = 0;
+    let keys = this.pairKeys;
+    for (let k = 0; k < nq; k++) {
+      const qi = queriers[k], gq = gidx[qi], o = qi * 4;
+      const found = grid.query(boxes[o], boxes[o + 1], boxes[o + 2], boxes[o + 3]);
+      if (found === 0) continue;
+      const results = grid.results, q = list[qi], row = gq * G;
+      for (let r = 0; r < found; r++) {
+        const ci = results[r];
+        if (ci === qi) continue;
+        const gc = gidx[ci];
+        if (!m[row + gc]) continue;
+        if (isQ[gc] && ci < qi) continue; // found from ci's side
+        if (!overlap(q, list[ci])) continue;
+        if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
+        keys[np++] = qi < ci ? qi * n + ci : ci * n + qi;
+      }
+    }
+    if (np > 1) sortKeys(keys, 0, np);
+    this.pairCount = np;
+    this.pairN = n;
+  }
+
+  private pairCount = 0;
+  private pairN = 0;
+
+  private dispatch(): void {
+    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, list = this.list;
+    const pa = this.prevA, pb = this.prevB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
+    this.nextCount = 0;
+    let i = 0, j = 0;
+    while (i < np || j < pc) {
+      let a: CollisionBody | null = null, b: CollisionBody | null = null;
+      if (i < np) {
+        const key = keys[i];
+        const ai = Math.floor(key / n);
+        a = list[ai];
+        b = list[key - ai * n];
+      }
+      let cmp: number;
+      if (a === null || b === null) cmp = 1;
+      else if (j >= pc) cmp = -1;
+      else cmp = a._id - pa[j]._id || b._id - pb[j]._id;
+      if (cmp < 0) {
+        this.enter(a!, b!);
+        i++;
+      } else if (cmp > 0) {
+        this.exit(pa[j], pb[j], pga[j], pgb[j]);
+        j++;
+      } else {
+        if (pga[j] === a!._gen && pgb[j] === b!._gen) {
+          this.stay(a!, b!);
+        } else {
+          // One side left and came back since: the old contact ends, a new one begins.
+          this.exit(pa[j], pb[j], pga[j], pgb[j]);
+          this.enter(a!, b!);
+        }
+        i++;
+        j++;
+      }
+    }
+    // Swap the contact buffers, dropping references held by the stale one.
+    for (let k = 0; k < pc; k++) {
+      pa[k] = pb[k] = null as unknown as CollisionBody;
+    }
+    pa.length = pb.length = pga.length = pgb.length = 0;
+    this.prevA = this.nextA; this.prevB = this.nextB; this.prevGA = this.nextGA; this.prevGB = this.nextGB;
+    this.nextA = pa; this.nextB = pb; this.nextGA = pga; this.nextGB = pgb;
+    this.prevCount = this.nextCount;
+    this.prevA.length = this.prevB.length = this.prevGA.length = this.prevGB.length = this.prevCount;
+  }
+
+  private isOn(c: CollisionBody): boolean {
+    return c._manager === this && c._live;
+  }
+
+  // The pair being dispatched; `hearing` tells a collider between component calls whether
+  // the pair still holds (made once, so dispatch makes no closures).
+  private curA: CollisionBody | null = null;
+  private curB: CollisionBody | null = null;
+  private curGA = 0;
+  private curGB = 0;
+  private curBoth = true;
+  private readonly hearing = (): boolean => {
+    const a = this.curA!, b = this.curB!;
+    const aOn = this.isOn(a) && a._gen === this.curGA;
+    const bOn = this.isOn(b) && b._gen === this.curGB;
+    return this.curBoth ? aOn && bOn : aOn;
+  };
+
+  private keep(a: CollisionBody, b: CollisionBody): void {
+    const k = this.nextCount++;
+    this.nextA[k] = a;
+    this.nextB[k] = b;
+    this.nextGA[k] = a._gen;
+    this.nextGB[k] = b._gen;
+  }
+
+  private enter(a: CollisionBody, b: CollisionBody): void {
+    if (!this.isOn(a) || !this.isOn(b)) return;
+    // Recorded first: if a callback ends it, the survivor hears its exit next step.
+    this.keep(a, b);
+    this.notifyBoth('onCollisionEnter', a, b);
+  }
+
+  private stay(a: CollisionBody, b: CollisionBody): void {
+    this.keep(a, b);
+    if (this.isOn(a) && this.isOn(b)) this.notifyBoth('onCollisionStay', a, b);
+  }
+
+  private notifyBoth(hook: CollisionHook, a: CollisionBody, b: CollisionBody): void {
+    this.curBoth = true;
+    this.curA = a; this.curB = b; this.curGA = a._gen; this.curGB = b._gen;
+    a._notify(hook, b, this.hearing);
+    this.curA = b; this.curB = a; this.curGA = b._gen; this.curGB = a._gen;
+    if (this.hearing()) b._notify(hook, a, this.hearing);
+    this.curA = this.curB = null;
+  }
+
+  private exit(a: CollisionBody, b: CollisionBody, ga: number, gb: number): void {
+    this.curBoth = false;
+    this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
+    if (this.hearing()) a._notify('onCollisionExit', b, this.hearing);
+    this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
+    if (this.hearing()) b._notify('onCollisionExit', a, this.hearing);
+    this.curA = this.curB = null;
+  }
+}
+
+let current: CollisionManager | null = null;
+
+/** The manager colliders join when enabled; the director steps this one. */
+export function getCollisionManager(): CollisionManager {
+  return (current ??= new CollisionManager());
+}
+
+/** Replaces the shared manager (colliders already in the old one stay there until they leave). */
+export function setCollisionManager(m: CollisionManager): void {
+  current = m;
+}
+
+function overlap(p: CollisionBody, q: CollisionBody): boolean {
+  if (p._kind === SHAPE_CIRCLE) {
+    if (q._kind === SHAPE_CIRCLE) return circleCircle(p._wx, p._wy, p._wr, q._wx, q._wy, q._wr);
+    return polygonCircle(q._wp, q._wn, p._wx, p._wy, p._wr);
+  }
+  if (q._kind === SHAPE_CIRCLE) return polygonCircle(p._wp, p._wn, q._wx, q._wy, q._wr);
+  return polygonPolygon(p._wp, p._wn, q._wp, q._wn);
+}
