@@ -74,7 +74,8 @@ function sortKeys(keys: Float64Array, lo: number, hi: number): void {
   while (hi - lo > 16) {
     const mid = (lo + hi) >>> 1;
     // Median of three as the pivot.
-    let a = keys[lo], b = keys[mid], c = keys[hi - 1];
+    const c = keys[hi - 1];
+    let a = keys[lo], b = keys[mid];
     if (a > b) { const t = a; a = b; b = t; }
     if (b > c) { b = c; }
     if (a > b) { b = a; }
