@@ -5,6 +5,7 @@ import { activateNode } from './lifecycle';
 import { BoxCollider, CircleCollider, Collider, CollisionManager, PolygonCollider, setCollisionManager } from './collision';
 import { collisionMatrix, groupList } from '../src/settings';
 import { Random } from './random';
+import { director } from './director';
 
 let log: string[];
 let mgr: CollisionManager;
@@ -21,7 +22,7 @@ class Recorder extends Component {
   override onCollisionExit(other: Collider, self: Collider) { this.put('exit', other, self); }
 }
 
-function body<T extends Collider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as any, parent = root): T {
+function body<T extends Collider = CircleCollider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as any, parent = root): T {
   const n = new Node(name);
   n.group = group;
   n.setPosition(x, y);
@@ -58,6 +59,21 @@ describe('collision groups', () => {
     body('B', b, 5, 0);
     mgr.step();
     expect(log).toEqual(want ? ['enter A<-B', 'enter B<-A'] : []);
+  });
+
+  it('runs in the director frame once switched on, and stops while paused', () => {
+    mgr.enabled = false;
+    body('H', 'snakeHead', 0, 0);
+    body('F', 'food', 5, 0);
+    director.tick(0.0167);
+    expect(log).toEqual([]);
+    mgr.enabled = true;
+    director.pause();
+    director.tick(0.0167);
+    expect(log).toEqual([]);
+    director.resume();
+    director.tick(0.0167);
+    expect(log).toEqual(['enter H<-F', 'enter F<-H']);
   });
 
   it('takes a matrix as a record of names, symmetric either way round', () => {
@@ -193,7 +209,7 @@ describe('contacts', () => {
     log = [];
     mgr.step();
     expect(log).toEqual(['exit S<-H']);
-    expect(mgr.colliders.map((c) => c.node.name)).toEqual(['S', 'F']);
+    expect(mgr.colliders.map((c) => (c as Collider).node.name)).toEqual(['S', 'F']);
   });
 
   it('leaving and coming back between steps is exit then enter', () => {

@@ -6,15 +6,22 @@
 import { Component } from './Component';
 import { Vec2, type Size } from './math';
 import { boxPoints, maxScale, polygonBounds } from './collisionGeometry';
+import { director } from './director';
 import {
-  getCollisionManager, SHAPE_CIRCLE, SHAPE_POLYGON,
+  getCollisionManager, setCurrentCollisionManager, SHAPE_CIRCLE, SHAPE_POLYGON,
   type CollisionBody, type CollisionHook, type CollisionManager,
 } from './collisionManager';
 
-export {
-  CollisionManager, getCollisionManager, setCollisionManager,
-  type CollisionBody, type CollisionHook,
-} from './collisionManager';
+export { CollisionManager, getCollisionManager, type CollisionBody, type CollisionHook } from './collisionManager';
+
+// The director steps the manager that colliders join.
+if (!director.collision) director.collision = getCollisionManager();
+
+/** Makes `m` the manager that colliders join and the director steps. */
+export function setCollisionManager(m: CollisionManager): void {
+  setCurrentCollisionManager(m);
+  director.collision = m;
+}
 
 const NO_POINTS = new Float64Array(0);
 // Components of the node being told, copied so a callback may add or remove components.

@@ -489,7 +489,7 @@ export function getCollisionManager(): CollisionManager {
 }
 
 /** Replaces the shared manager (colliders already in the old one stay there until they leave). */
-export function setCollisionManager(m: CollisionManager): void {
+export function setCurrentCollisionManager(m: CollisionManager): void {
   current = m;
 }
 
