@@ -462,7 +462,7 @@ function backdrop(w: number, h: number, top: string, bottom: string, seed: numbe
 
 function ui(): Record<string, string> {
   const out: Record<string, string> = {};
-  out['tex/ui/splash_bg'] = backdrop(1280, 720, '#4fc3f7', '#1565c0', 7, text(640, 200, 96, '#ffffff', '贪吃蛇大作战', 'stroke="#0d47a1" stroke-width="6" paint-order="stroke"'));
+  out['tex/ui/splash_bg'] = backdrop(1280, 720, '#4fc3f7', '#1565c0', 7);
   out['tex/ui/menu_bg'] = backdrop(1680, 720, '#7fd3ff', '#3a8ee6', 11);
   out['tex/ui/loading_bg'] = backdrop(1280, 720, '#5c6bc0', '#283593', 13);
   out['tex/ui/cadpa'] = svg(96, 124,
