@@ -6,7 +6,7 @@ import { moduledefs } from './defs';
 import { createEntity, Entity, EntityCall, entityClasses, registerEntityClass } from './Entity';
 import { EntityDefsSpec, EntityTypeSpec, importEntityDefs, readEntityDefs, writeEntityDefs } from './entitydefs';
 import { ENTITYCALL_TYPE_BASE } from './constants';
-import { Bundle, Message, messages } from './message';
+import { Bundle, Message, messages, parseFrame } from './message';
 import { MemoryStream } from './MemoryStream';
 import { captureLog, toHex } from './testUtil';
 import { Vector3 } from './vectors';
@@ -152,6 +152,23 @@ describe('entity-definition import', () => {
     importEntityDefs({ aliases: BASICS, types: [type('Thing', { clientMethods: [{ id: 1, aliasId: -1, name: 'leaveWorld', argTypeIds: [] }] })] });
     expect(log.of('ERROR')).toEqual(['ZanvelApp::Client_onImportClientEntityDef: add(Thing), method(leaveWorld) is refused: the name belongs to the entity base class!']);
     expect(moduledefs.get('Thing')!.methods.get('leaveWorld')?.refused).toBe(true);
+  });
+
+  it('registers nothing from a cut definitions answer, and the dispatcher logs it', () => {
+    const b = new Bundle();
+    writeEntityDefs(b, { aliases: BASICS, types: [type('Thing', { properties: [{ id: 1, flags: 0, aliasId: -1, name: 'a', defaultText: '', typeId: 2 }] })] });
+    const body = b.bodyBytes().subarray(0, -1);
+    const frame = new MemoryStream(body.length + 4);
+    frame.writeUint16(510);
+    frame.writeUint16(body.length);
+    frame.buffer.set(body, 4);
+    const registry = new Map([[510, new Message(510, 'Client_onImportClientEntityDef', -1, -1, [], app.getHandler('Client_onImportClientEntityDef')!)]]);
+    parseFrame(frame.buffer, registry, 'baseapp');
+    expect(moduledefs.size).toBe(0);
+    expect(datatypes.has('UNICODE') && !datatypes.has(2)).toBe(true);
+    expect(log.of('ERROR')).toEqual([
+      'Zanvel.Message::handleMessage: interface(Client_onImportClientEntityDef/510) error: Zanvel.MemoryStream::readUint16: rpos(' + (body.length - 1) + ')+2>' + body.length + ' overflow!',
+    ]);
   });
 
   it('keeps only Entity classes in the registry', () => {
