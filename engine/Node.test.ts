@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import { Node } from './Node';
+
+function close(a: { x: number; y: number }, x: number, y: number) {
+  expect(a.x).toBeCloseTo(x, 9);
+  expect(a.y).toBeCloseTo(y, 9);
+}
+
+describe('Node transforms', () => {
+  it('composes position, angle (counter-clockwise) and scale down the tree, and inverts', () => {
+    const p = new Node('p');
+    p.setPosition(100, 50);
+    p.angle = 90;
+    p.setScale(2, 3);
+    const c = new Node('c');
+    c.setPosition(10, 5);
+    p.addChild(c);
+    // (10, 5) scaled (20, 15), turned 90° ccw (-15, 20), moved (85, 70).
+    close(c.worldPosition, 85, 70);
+    close(p.convertToWorldSpaceAR({ x: 10, y: 5 }), 85, 70);
+    close(p.convertToNodeSpaceAR({ x: 85, y: 70 }), 10, 5);
+    // The cached matrix follows a change higher up.
+    p.x = 0;
+    close(c.worldPosition, -15, 70);
+    expect(c.worldAngle).toBeCloseTo(90, 9);
+  });
+
+  it.each([
+    ['centre anchor', 0.5, 0.5, 0, 1, { x: 0, y: 0 }, true],
+    ['centre anchor, outside', 0.5, 0.5, 0, 1, { x: 60, y: 0 }, false],
+    ['bottom-left anchor', 0, 0, 0, 1, { x: 90, y: 40 }, true],
+    ['bottom-left anchor, left of it', 0, 0, 0, 1, { x: -10, y: 10 }, false],
+    ['scaled up', 0.5, 0.5, 0, 2, { x: 90, y: 0 }, true],
+    ['turned 90°', 0.5, 0.5, 90, 1, { x: 0, y: 45 }, true],
+    ['turned 90°, beyond its short side', 0.5, 0.5, 90, 1, { x: 45, y: 0 }, false],
+  ])('hit test: %s', (_n, ax, ay, angle, scale, p, want) => {
+    const n = new Node();
+    n.setContentSize(100, 50);
+    n.setAnchorPoint(ax, ay);
+    n.angle = angle;
+    n.scale = scale;
+    expect(n.hitTest(p)).toBe(want);
+  });
+
+  it('gives world bounds of a turned node', () => {
+    const n = new Node();
+    n.setContentSize(100, 50);
+    n.angle = 90;
+    const r = n.getBoundingBoxToWorld();
+    expect([r.x, r.y, r.width, r.height].map((v) => Math.round(v))).toEqual([-25, -50, 50, 100]);
+  });
+
+  it('moving a node bumps its revision and allocates no new matrix', () => {
+    const n = new Node();
+    const m = n.getWorldMatrix();
+    const r = n._rev;
+    n.x = 5;
+    n.x = 5;
+    expect(n._rev).toBe(r + 1);
+    expect(n.getWorldMatrix()).toBe(m);
+    expect(m.tx).toBe(5);
+  });
+});
+
+describe('Node tree and look', () => {
+  it('cascades opacity to children', () => {
+    const a = new Node(), b = new Node(), c = new Node();
+    a.addChild(b);
+    b.addChild(c);
+    a.opacity = 128;
+    b.opacity = 255;
+    c.opacity = 127.5;
+    expect(b.displayedOpacity).toBe(128);
+    expect(c.displayedOpacity).toBeCloseTo(64, 9);
+    a.opacity = 999;
+    expect(a.opacity).toBe(255);
+  });
+
+  it('keeps zIndex when re-parented and orders siblings by it', () => {
+    const p1 = new Node('p1'), p2 = new Node('p2');
+    const top = new Node('top');
+    top.zIndex = 10;
+    p1.addChild(top);
+    const low = new Node('low');
+    p2.addChild(low);
+    p2.addChild(top);
+    const later = new Node('later');
+    p2.addChild(later);
+    expect(top.zIndex).toBe(10);
+    expect(p2.children.map((n) => n.name)).toEqual(['low', 'later', 'top']);
+    later.zIndex = 20;
+    expect(p2.children.map((n) => n.name)).toEqual(['low', 'top', 'later']);
+  });
+
+  it('finds children by path and refuses cycles', () => {
+    const a = new Node('a'), b = new Node('b'), c = new Node('c');
+    a.addChild(b);
+    b.addChild(c);
+    expect(a.getChildByPath('b/c')).toBe(c);
+    expect(a.getChildByPath('b/x')).toBeNull();
+    const err = console.error;
+    console.error = () => {};
+    try {
+      c.addChild(a);
+    } finally {
+      console.error = err;
+    }
+    expect(a.parent).toBeNull();
+  });
+
+  it('destroy is safe twice, takes children first, and a destroyed node emits nothing', () => {
+    const p = new Node('p'), k = new Node('k');
+    p.addChild(k);
+    let heard = 0;
+    p.on('ping', () => heard++);
+    p.emit('ping');
+    expect(p.destroy()).toBe(true);
+    expect(p.destroy()).toBe(false);
+    expect([k.isValid, p.isValid, k.parent]).toEqual([false, false, null]);
+    p.emit('ping');
+    p.on('ping', () => heard++);
+    p.emit('ping');
+    expect(heard).toBe(1);
+    expect(Node.isValid(p)).toBe(false);
+    expect(Node.isValid(null)).toBe(false);
+  });
+
+  it('a listener may remove itself and others while an event is delivered', () => {
+    const n = new Node();
+    const log: string[] = [];
+    const b = () => log.push('b');
+    n.on('e', () => {
+      log.push('a');
+      n.off('e', b);
+    });
+    n.on('e', b);
+    n.once('e', () => log.push('c'));
+    n.emit('e');
+    n.emit('e');
+    expect(log).toEqual(['a', 'c', 'a']);
+  });
+});
