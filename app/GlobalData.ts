@@ -1,0 +1,496 @@
+// The global state: one component on the persistent node "GlobalData", published as
+// `globalData`. It holds the player's progress, the game tables, the login and connection
+// state, the notice queues and the scene loader's request.
+
+import {
+  Component,
+  director,
+  Node,
+  NodePool,
+  Prefab,
+  resources,
+  Sprite,
+  getStorage,
+  getClock,
+  instantiate,
+  Texture,
+  TextAsset,
+} from '../engine';
+import { makeChannel, type ChannelFacade } from './channel';
+import { defaultProgress, luckValue, RONG_YU_MAX } from './defaults';
+import { Event } from './Event';
+import { GUEST_NAME, KEY_AVATAR, KEY_NAME, KEY_UID, makeGuestId } from './identity';
+import { getLink } from './link';
+import { loadOfflineRecord, saveOfflineRecord, type ProgressFields } from './offlineData';
+import * as T from './tables';
+import { ClickTip, SBoardcast, Toast } from './notices';
+
+export const LOADING_SCENE = 'Loading';
+export const DEFAULT_SCENE_DELAY = 1000;
+const TOAST_GAP = 40;
+const TOAST_TOP = 30;
+const BANNER_Y = 0.818;
+
+export interface SceneNotice {
+  name: string;
+  obj: unknown;
+}
+
+declare global {
+  var globalData: GlobalData;
+  var fakeDt: number;
+  var useRealDt: boolean;
+}
+
+/** Bus events the global state handles; each names a method of the same name. */
+export const GLOBAL_DATA_HANDLERS: readonly string[] = ['onLoginSuccessfully'];
+
+// The progress fields arrive through defaultProgress() in the constructor.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface GlobalData extends ProgressFields {}
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class GlobalData extends Component {
+  // Set in the launch scene.
+  toastPrefab: Prefab | null = null;
+  boradcastPrefab: Prefab | null = null;
+  btipPerfab: Prefab | null = null;
+
+  // Constants.
+  readonly online: boolean = false;
+  readonly ROOM_TYPE_1 = T.ROOM_TYPE_1;
+  readonly ROOM_TYPE_2 = T.ROOM_TYPE_2;
+  readonly ROOM_TYPE_3 = T.ROOM_TYPE_3;
+  readonly ROOM_TYPE_4 = T.ROOM_TYPE_4;
+  readonly CON_STATE_NONE = T.CON_STATE_NONE;
+  readonly CON_STATE_CONNECTED = T.CON_STATE_CONNECTED;
+  readonly CON_STATE_DISCONNECTED = T.CON_STATE_DISCONNECTED;
+  readonly CON_RECONNECTING = T.CON_RECONNECTING;
+  readonly CON_CONNECTING = T.CON_CONNECTING;
+  readonly mapWidth = T.MAP_WIDTH;
+  readonly mapHeight = T.MAP_HEIGHT;
+  readonly mapWidthHalf = T.MAP_WIDTH / 2;
+  readonly mapHeightHalf = T.MAP_HEIGHT / 2;
+  readonly SKILL_NONE = T.SKILL_NONE;
+  readonly SKILL_FAST = T.SKILL_FAST;
+  readonly SKIIL_COPY = T.SKIIL_COPY;
+  readonly SKILL_BULLET = T.SKILL_BULLET;
+  readonly SKILL_HIDDEN = T.SKILL_HIDDEN;
+  readonly SKILL_NIEPAN = T.SKILL_NIEPAN;
+  readonly SKILL_QINGYE = T.SKILL_QINGYE;
+  readonly SKILL_MABI = T.SKILL_MABI;
+  readonly SKILL_BAIZU = T.SKILL_BAIZU;
+  readonly SKILL_FANSHI = T.SKILL_FANSHI;
+  readonly SKILL_SEMU = T.SKILL_SEMU;
+  readonly SKILL_YINYANG = T.SKILL_YINYANG;
+  readonly SKIN_STATE_EQUIPPED = T.SKIN_STATE_EQUIPPED;
+  readonly SKIN_STATE_OWNED = T.SKIN_STATE_OWNED;
+  readonly SKIN_STATE_LOCKED = T.SKIN_STATE_LOCKED;
+  readonly SKIN_STATE_UNAVAILABLE = T.SKIN_STATE_UNAVAILABLE;
+  readonly openMeiRiJinBi = true;
+
+  // Tables.
+  readonly skillProperty = T.skillProperty;
+  readonly skillNames = T.skillNames;
+  readonly skillDescs = T.skillDescs;
+  readonly snakeSkills = T.snakeSkills;
+  readonly deadSkinSkills = T.deadSkinSkills;
+  readonly foodScoers = T.foodScoers;
+  readonly allColors = T.allColors;
+  readonly allNames = T.allNames;
+  readonly mapNames = T.mapNames;
+  readonly chengJiuCs = T.chengJiuCs;
+  allDescs: string[][] = T.buildAllDescs();
+
+  // Profile and choices.
+  muid: string | null = null;
+  private _nick = 'name';
+  avatar = '';
+  defAvatarTexture: Texture | null = null;
+  soundOn = true;
+  gameType = '0';
+  roomType = -1;
+  buffInd = -1;
+  guide: (number | string)[][] = [[1], [1]];
+  rongYuMax = RONG_YU_MAX;
+  lvKillCount = 0;
+  lvDeadCount = 0;
+
+  // Working state.
+  urlImgCache = new Map<string, Texture>();
+  userNicks: string[] = [];
+  fakeUserBaseData: unknown[] = [];
+  platform: ChannelFacade | null = null;
+
+  // Notices.
+  showedToast: Node[] = [];
+  toastPool = new NodePool();
+  hjy = 0;
+  showedBoradcast: Node[] = [];
+  boardcastPool = new NodePool();
+
+  // Scene loader.
+  loadSceneName: string | null = null;
+  loadSceneDelay = 0;
+  curScene: Node | null = null;
+
+  // Connection and rooms (online).
+  connectState = T.CON_STATE_NONE;
+  reLoginBaseCount = 0;
+  netCallFailedCount = 0;
+  loginRoomFailedCount = 0;
+  rooms: unknown = null;
+  rmstate = 0;
+  bcDataes = new Map<number, unknown>();
+  logicUid = 0;
+  allLoaded = 0;
+  clientTimesnap = 0;
+  serverTimesnap = 0;
+  reJoin = false;
+  singleCache = false;
+  useLocalPos = false;
+  usePosCache = false;
+
+  constructor() {
+    super();
+    Object.assign(this, defaultProgress());
+  }
+
+  /** The player's nick; the node keeps its own name. */
+  override get name(): string {
+    return this._nick;
+  }
+  override set name(v: string) {
+    this._nick = String(v);
+  }
+
+  override onLoad(): void {
+    globalThis.globalData = this;
+    globalThis.useRealDt = false;
+    globalThis.fakeDt = 0.0167;
+    this.platform = makeChannel();
+    director.addPersistRootNode(this.node);
+    this.allDescs = T.buildAllDescs();
+    this.computeLuck();
+    this.makePools();
+    resources.load('tex/avatar/0', Texture, (err, tex) => {
+      if (err || !tex) console.error('GlobalData: default avatar', err);
+      else this.defAvatarTexture = tex as Texture;
+    });
+    this.name = 'name';
+    this.readGuideFlags();
+    resources.load('Usernames', TextAsset, (err, asset) => {
+      if (err || !asset) {
+        console.error('GlobalData: nick list', err);
+        return;
+      }
+      this.userNicks = String((asset as TextAsset).text ?? '')
+        .split('\n')
+        .map((s) => s.replace(/\r$/, ''))
+        .filter((s) => s.length > 0);
+    });
+    this.fakeUserBaseData = [];
+  }
+
+  override start(): void {
+    this.hjy = director.designSize.height - TOAST_TOP;
+    this.computeLuck();
+    for (const h of GLOBAL_DATA_HANDLERS) Event.register(h, this, h);
+    director.on('scene-launched', this.onSceneLaunched, this);
+  }
+
+  override onDestroy(): void {
+    director.off('scene-launched', this.onSceneLaunched, this);
+  }
+
+  private computeLuck(): void {
+    this.luckvDay = luckValue(this.rongYuDay);
+    this.luckvWeek = luckValue(this.rongYuWeek);
+    this.luckvMonth = luckValue(this.rongYuMonth);
+    this.luckvYear = luckValue(this.rongYuYear);
+  }
+
+  private makePools(): void {
+    this.showedToast = [];
+    this.showedBoradcast = [];
+    if (this.toastPrefab) this.toastPool.put(instantiate(this.toastPrefab));
+    if (this.boradcastPrefab) this.boardcastPool.put(instantiate(this.boradcastPrefab));
+  }
+
+  private readGuideFlags(): void {
+    this.guide = [[1], [1]];
+    const st = getStorage();
+    for (let r = 0; r < 2; r++) {
+      const text = st.getItem('guide' + r + '0');
+      if (text) this.guide[r][0] = Number.isFinite(Number(text)) ? Number(text) : text;
+    }
+  }
+
+  // ---- small operations ----
+
+  changeMoney(delta: number): boolean {
+    if (!Number.isFinite(delta)) return false;
+    if (delta < 0 && this.money + delta < 0) return false;
+    this.money += delta;
+    return true;
+  }
+
+  setBuff(ind: number): void {
+    this.buffInd = ind;
+  }
+
+  getDateNum(): number {
+    const d = getClock().date();
+    return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+  }
+
+  getIndexFromParentsChildArray(node: Node | null | undefined): number {
+    if (!node || !node.parent) return -1;
+    return node.parent.children.indexOf(node);
+  }
+
+  loadUrlImg(sprite: Sprite | null | undefined, url: string | null | undefined): void {
+    if (!sprite || !url) return;
+    const cached = this.urlImgCache.get(url);
+    if (cached) {
+      sprite.spriteFrame = cached;
+      return;
+    }
+    if ((globalThis as any).wx != null) return;
+    resources.loadRemote(url, (err: Error | null, tex: Texture | null) => {
+      if (err || !tex) {
+        console.error('loadUrlImg:', url, err);
+        return;
+      }
+      this.urlImgCache.set(url, tex);
+      if (sprite.isValid) sprite.spriteFrame = tex;
+    });
+  }
+
+  meiRiJinBi(): void {
+    this.platform?.showRewardedVideo((earned) => {
+      if (earned !== true) return;
+      this.rongYuTotal += 5;
+      this.rongYuDay += 5;
+      this.rongYuWeek += 5;
+      this.rongYuMonth += 5;
+      this.rongYuYear += 5;
+      this.changeMoney(100);
+      this.rewardVideoCount += 1;
+      this.saveOfflineData();
+    });
+  }
+
+  resetRoomState(): void {
+    this.bcDataes = new Map();
+    this.allLoaded = 0;
+    this.logicUid = 0;
+    this.buffInd = -1;
+    this.clientTimesnap = 0;
+    this.serverTimesnap = 0;
+    this.rooms = null;
+    this.reJoin = false;
+  }
+
+  // ---- login and save record ----
+
+  clientData(): string {
+    return JSON.stringify({ nick: this.name, avatar: this.avatar, other: 'other' });
+  }
+
+  ppLogin(uid = '', password = '', nick = '', avatar = ''): void {
+    let id = uid;
+    if (!id) {
+      const st = getStorage();
+      const stored = st.getItem(KEY_UID);
+      if (stored) {
+        id = stored;
+        nick = st.getItem(KEY_NAME) ?? '';
+        avatar = st.getItem(KEY_AVATAR) ?? '';
+      } else {
+        id = makeGuestId(getClock().now());
+        nick = GUEST_NAME;
+        avatar = '';
+        st.setItem(KEY_UID, id);
+        st.setItem(KEY_NAME, nick);
+        st.setItem(KEY_AVATAR, avatar);
+      }
+    }
+    if (this.muid === null) {
+      this.muid = id;
+      this.name = nick;
+      this.avatar = avatar;
+    }
+    const data = this.clientData();
+    if (this.online) {
+      getLink().login(id, password, data);
+      return;
+    }
+    this.loadOfflineData();
+  }
+
+  saveOfflineData(): void {
+    saveOfflineRecord(this, getStorage());
+  }
+
+  loadOfflineData(): void {
+    loadOfflineRecord(this, getStorage());
+    this.onLoginSuccessfully();
+  }
+
+  // ---- scene loader ----
+
+  loadScene(name: string, delay: number = DEFAULT_SCENE_DELAY): void {
+    this.loadSceneName = name;
+    this.loadSceneDelay = Number.isFinite(delay) && delay > 0 ? delay : 0;
+    director.loadScene(LOADING_SCENE);
+  }
+
+  // ---- notices ----
+
+  private noticeParent(parent?: Node | null): Node | null {
+    if (parent && parent.isValid) return parent;
+    return director.getScene();
+  }
+
+  showToast(text: string, parent?: Node | null): void {
+    const host = this.noticeParent(parent);
+    if (!host) return;
+    let node = this.toastPool.get();
+    if (!node && this.toastPrefab) node = instantiate(this.toastPrefab);
+    if (!node) return;
+    node.y = this.hjy;
+    const toast = node.getComponent(Toast);
+    const size = director.designSize;
+    toast?.show(String(text), host, size.width / 2, size.height - TOAST_TOP);
+    this.showedToast.unshift(node);
+    this.restackToasts();
+  }
+
+  private restackToasts(): void {
+    // A toast that went with an earlier scene never ends its clip: drop it here.
+    this.showedToast = this.showedToast.filter((n) => n.isValid);
+    this.showedToast.forEach((n, i) => {
+      n.y = this.hjy - TOAST_GAP * i;
+    });
+  }
+
+  removeToast(toast: Toast): void {
+    const node = toast.node;
+    const i = this.showedToast.indexOf(node);
+    if (i >= 0) this.showedToast.splice(i, 1);
+    if (!node || !node.isValid) return;
+    node.y = this.hjy;
+    this.toastPool.put(node);
+  }
+
+  showBoradcast(
+    _kind: string,
+    leftText: string,
+    rightText: string,
+    leftPic?: Texture | null,
+    rightPic?: Texture | null,
+  ): void {
+    this.pruneBanners();
+    let node = this.boardcastPool.get();
+    if (!node && this.boradcastPrefab) node = instantiate(this.boradcastPrefab);
+    if (!node) return;
+    node.getComponent(SBoardcast)?.fill(leftText, rightText, leftPic ?? null, rightPic ?? null);
+    const first = this.showedBoradcast.length === 0;
+    this.showedBoradcast.push(node);
+    if (first) this.showBanner(node);
+  }
+
+  private showBanner(node: Node): void {
+    const host = director.getScene();
+    if (!host) return;
+    const size = director.designSize;
+    node.getComponent(SBoardcast)?.show(host, size.width / 2, BANNER_Y * size.height);
+  }
+
+  /** A shown banner destroyed with its scene never ends: take it off so the queue moves. */
+  private pruneBanners(): void {
+    const head = this.showedBoradcast[0];
+    this.showedBoradcast = this.showedBoradcast.filter((n) => n.isValid);
+    const next = this.showedBoradcast[0];
+    if (next && next !== head) this.showBanner(next);
+  }
+
+  removeBoradcast(_banner: SBoardcast): void {
+    const ended = this.showedBoradcast.shift();
+    if (ended && ended.isValid) this.boardcastPool.put(ended);
+    this.pruneBanners();
+    const next = this.showedBoradcast[0];
+    if (next && !next.getComponent(SBoardcast)?.showing) this.showBanner(next);
+  }
+
+  private onSceneLaunched(): void {
+    this.pruneBanners();
+    const next = this.showedBoradcast[0];
+    if (next && !next.getComponent(SBoardcast)?.showing) this.showBanner(next);
+  }
+
+  showClickTip(
+    text: string,
+    clickMethod?: ((...args: any[]) => unknown) | null,
+    args?: unknown[] | null,
+    obj?: unknown,
+  ): ClickTip | null {
+    const host = director.getScene();
+    if (!host || !this.btipPerfab) return null;
+    const node = instantiate(this.btipPerfab);
+    const tip = node.getComponent(ClickTip);
+    if (!tip) return null;
+    tip.setup(String(text), clickMethod ?? null, args ?? [], obj);
+    const size = director.designSize;
+    node.setPosition(size.width / 2, size.height / 2);
+    node.active = true;
+    host.addChild(node);
+    return tip;
+  }
+
+  // ---- connection and server calls ----
+
+  /** Emits the scene notice on the open screen's node; nothing while there is none. */
+  sendSceneNotice(name: string, obj: unknown): void {
+    const scene = this.curScene;
+    if (!scene || !scene.isValid) return;
+    const notice: SceneNotice = { name, obj };
+    scene.emit('globalDataUpdateData', notice);
+  }
+
+  onLoginSuccessfully(account?: unknown): void {
+    console.log('onLoginSuccessfully', account === undefined ? '' : account);
+    this.connectState = T.CON_STATE_CONNECTED;
+    this.loadScene('Menu', DEFAULT_SCENE_DELAY);
+  }
+
+  playerBaseCall(method: string, ...args: unknown[]): void {
+    if (this.connectState === T.CON_STATE_CONNECTED) {
+      getLink().player()?.baseCall(method, ...args);
+      this.netCallFailedCount = 0;
+      return;
+    }
+    this.showClickTip('连接中断，请重新连接', this.reLogin, [], this);
+    this.netCallFailedCount++;
+    if (this.netCallFailedCount > 3) this.netCallFailedCount = 0;
+  }
+
+  playerCellCall(method: string, ...args: unknown[]): void {
+    if (this.connectState === T.CON_STATE_CONNECTED) {
+      getLink().player()?.cellCall(method, ...args);
+      this.netCallFailedCount = 0;
+      return;
+    }
+    this.netCallFailedCount++;
+    if (this.netCallFailedCount > 10) {
+      this.netCallFailedCount = 0;
+      this.showToast('连接中断，正在重连...');
+    }
+  }
+
+  reLogin(): void {
+    getLink().login(this.muid ?? '', '', this.clientData());
+    this.loadScene('Menu');
+  }
+}

@@ -1,0 +1,30 @@
+// Start of the game: registers every scene builder in its bundle, applies the build
+// settings and opens the launch scene.
+
+import { director, type SceneBuilder } from '../engine';
+import { collisionMatrix, groupList, launchScene, mainBundle, sceneBundle } from '../src/settings';
+import { buildLoading } from './Loading';
+import { buildSplash } from './Splash';
+
+export interface SceneRegistration {
+  name: string;
+  build: SceneBuilder;
+  bundle: string;
+}
+
+/** Every scene of the game. Add new screens here. */
+export const scenes: SceneRegistration[] = [
+  { name: 'Splash', build: buildSplash, bundle: mainBundle },
+  { name: 'Loading', build: buildLoading, bundle: sceneBundle },
+];
+
+export function registerScenes(): void {
+  for (const s of scenes) director.registerScene(s.name, s.build, s.bundle);
+}
+
+export function boot(): void {
+  registerScenes();
+  const col = director.collision as { configure?: (g: readonly string[], m: boolean[][]) => void } | null;
+  col?.configure?.(groupList, collisionMatrix);
+  director.loadScene(launchScene);
+}
