@@ -5,6 +5,7 @@
 
 import { updateAnimations } from './animation';
 import { getClock } from './clock';
+import { getCollisionManager, type CollisionManager } from './collisionManager';
 import type { Component } from './Component';
 import { EventEmitter, type Listener } from './events';
 import { gameDt } from './fixedStep';
@@ -17,12 +18,6 @@ import { tweenManager } from './tween';
 export type SceneBuilder = () => Scene;
 export type SceneLaunched = (err: Error | null, scene: Scene | null) => void;
 
-/** What the director needs of the collision manager. */
-export interface CollisionStepper {
-  enabled: boolean;
-  step(): void;
-}
-
 interface SceneEntry {
   build: SceneBuilder;
   bundle: string;
@@ -32,7 +27,7 @@ export class Director {
   readonly designSize = { width: DESIGN_WIDTH, height: DESIGN_HEIGHT };
   frameCount = 0;
   /** The collision manager; its step runs after the lateUpdates. */
-  collision: CollisionStepper | null = null;
+  collision: CollisionManager = getCollisionManager();
 
   private scenes = new Map<string, SceneEntry>();
   private scene: Scene | null = null;
@@ -196,8 +191,7 @@ export class Director {
     } finally {
       list.length = 0;
     }
-    const col = this.collision;
-    if (col && col.enabled) col.step();
+    if (this.collision.enabled) this.collision.step();
     const step = gameDt(dt);
     updateAnimations(step);
     tweenManager.update(step);

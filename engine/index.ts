@@ -17,4 +17,5 @@ export * from './resources';
 export * from './ports';
 export * from './widgets';
 export * from './input';
+export * from './collision';
 export { runPendingStarts } from './lifecycle';
