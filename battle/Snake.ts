@@ -1,0 +1,388 @@
+// One snake: identity, score and the length that follows from it, the segments that
+// trail the head along the path record, zoom and camera, name label and bubble, and
+// the invincibility after a spawn or relive.
+
+import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, getClock, instantiate, type TimerHandle } from '../engine';
+import { Body } from './Body';
+import {
+  BUBBLE_RAISE,
+  BUFF_SCORE,
+  BUFF_SCORE_POINTS,
+  CTL_NET_PLAYER,
+  CTL_PLAYER,
+  INVINCIBLE_TIME,
+  NICK_RAISE,
+  SEGMENT_Z_TOP,
+  Z_BUBBLE,
+  Z_NICK,
+  Z_ROOT,
+  lengthMax,
+  snakeLenMax,
+} from './Const';
+import { Game } from './Game';
+import { Move } from './Move';
+import { PathRing } from './PathRing';
+import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
+import { texBody, texHead } from './prefabDefs';
+import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
+
+/** Index of a skin by its skill id: its first position in `snakeSkills`, 0 when absent. */
+export function skinIndexOf(skillId: number): number {
+  const i = gd().snakeSkills.indexOf(skillId);
+  return i < 0 ? 0 : i;
+}
+
+/** The player's own snake (offline or online) by control type. */
+export function isPlayerCtl(ctlType: number): boolean {
+  return ctlType === CTL_PLAYER || ctlType === CTL_NET_PLAYER;
+}
+
+export class Snake extends Component {
+  // Prefab properties.
+  bodyPrefab: Prefab | null = null;
+  bulletPrefab: Prefab | null = null;
+  nickPrefab: Prefab | null = null;
+  dialogBoxPrefab: Prefab | null = null;
+  xinshou: Node | null = null;
+  ciXi: Node | null = null;
+
+  // Identity.
+  uid = -1;
+  id = 0;
+  team = -1;
+  ctlType = CTL_PLAYER;
+  skinInd = 0;
+  deadSkinInd = 0;
+  color = 0;
+  buffInd = -1;
+  fakeNick = '';
+  alive = true;
+
+  // Score and body.
+  score = 0;
+  snakeLen = 0;
+  bodies: Node[] = [];
+  /** Path record: head positions and the head's angle + 90, newest first, at most 4096. */
+  poses = new PathRing(lengthMax);
+  zoomPercent = 1;
+  InvincibleTimeMax = INVINCIBLE_TIME;
+  InvincibleTime = INVINCIBLE_TIME;
+
+  // Death and relive state (used by the death and relive code).
+  adOrBillReliveNum = 0;
+  dotHurtTime = 0;
+  reliveTimeout: TimerHandle | null = null;
+
+  // Skill state (advanced by the skill code).
+  usingSKill = -1;
+  skillFrontDelay = 0;
+  skillDotTimes = 1;
+  skillBackDelay = 0;
+  skillCD = 0;
+  skilSpdup = 1;
+  skillJiaoSpdup = 1;
+  bullets: Node[] = [];
+
+  // Nodes and links.
+  head: Node | null = null;
+  defBodyNode: Node | null = null;
+  bodyPool = new NodePool();
+  bulletPool = new NodePool();
+  nickNode: Node | null = null;
+  nickLabel: Label | null = null;
+  skillState: Sprite | null = null;
+  dialogBoxNode: Node | null = null;
+  dialogLabel: Label | null = null;
+  skillEffectNode: Node | null = null;
+  skillEffectAni: Animation | null = null;
+  scriptGame: Game | null = null;
+  globalData: BattleGlobalData | null = null;
+  scriptMove: Move | null = null;
+
+  // Scratch of the following pass, so a frame allocates nothing.
+  private followX = new Float64Array(snakeLenMax);
+  private followY = new Float64Array(snakeLenMax);
+  private followA = new Float64Array(snakeLenMax);
+  private nickSource = '';
+
+  override onLoad(): void {
+    const arena = this.node.parent?.getComponent(Game) ?? null;
+    this.scriptGame = arena;
+    this.globalData = gd();
+    this.scriptMove = this.node.getComponent(Move);
+    this.head = this.node.getChildByName('Head');
+
+    if (this.bodyPrefab) this.defBodyNode = instantiate(this.bodyPrefab);
+    if (this.bulletPrefab) for (let i = 0; i < 2; i++) this.bulletPool.put(instantiate(this.bulletPrefab));
+
+    this.skillEffectNode = this.node.getChildByName('skilEffect');
+    this.skillEffectAni = this.skillEffectNode?.getComponent(Animation) ?? null;
+    const effect = this.skillEffectNode;
+    if (effect) effect.on('finished', () => (effect.active = false));
+
+    const parent = this.node.parent;
+    if (this.nickPrefab && parent) {
+      const nick = instantiate(this.nickPrefab);
+      nick.zIndex = Z_NICK;
+      nick.active = true;
+      parent.addChild(nick);
+      this.nickNode = nick;
+      this.nickLabel = nick.getComponent(Label);
+      this.skillState = nick.getChildByName('skillState')?.getComponent(Sprite) ?? null;
+    }
+    if (this.dialogBoxPrefab && parent) {
+      const box = instantiate(this.dialogBoxPrefab);
+      box.zIndex = Z_BUBBLE;
+      box.active = false;
+      parent.addChild(box);
+      this.dialogBoxNode = box;
+      this.dialogLabel = box.getChildByName('context')?.getComponent(Label) ?? null;
+      const ani = box.getComponent(Animation);
+      if (ani) box.on('finished', () => (box.active = false));
+    }
+  }
+
+  override start(): void {
+    if (this.buffInd === BUFF_SCORE) this.score += BUFF_SCORE_POINTS;
+    // Adds the score once more: a new snake starts at 0, or 30 with the score buff.
+    this.changeScore(this.score);
+    this.poses.clear();
+    this.adOrBillReliveNum = 0;
+    this.InvincibleTimeMax = INVINCIBLE_TIME;
+    this.InvincibleTime = INVINCIBLE_TIME;
+    this.setInvincible(true);
+    this.head = this.node.getChildByName('Head');
+    this.node.zIndex = Z_ROOT;
+    if (this.ciXi) this.ciXi.scale = Math.min(2, 1 + (Number(gd().myCiXi) || 0) / 50);
+  }
+
+  override onDestroy(): void {
+    // The relive timer of the death code lives on the engine clock.
+    if (this.reliveTimeout) {
+      getClock().clear(this.reliveTimeout);
+      this.reliveTimeout = null;
+    }
+  }
+
+  setSkin(skillId: number): void {
+    this.skinInd = skillId;
+    const i = skinIndexOf(skillId);
+    const head = this.head ?? this.node.getChildByName('Head');
+    const headSprite = head?.getComponent(Sprite);
+    if (headSprite) headSprite.spriteFrame = texHead(i);
+    const bodyTex = texBody(i);
+    const tpl = this.defBodyNode?.getComponent(Sprite);
+    if (tpl) tpl.spriteFrame = bodyTex;
+    const n = Math.min(this.bodies.length, this.snakeLen + 5);
+    for (let k = 0; k < n; k++) {
+      const s = this.bodies[k].getComponent(Sprite);
+      if (s) s.spriteFrame = bodyTex;
+    }
+  }
+
+  setCtlType(type: number): void {
+    this.ctlType = type;
+  }
+
+  setTeam(team: number): void {
+    this.team = team;
+    const hb = this.head?.getComponent(Body) ?? this.node.getChildByName('Head')?.getComponent(Body);
+    if (hb) hb.team = team;
+    const tags = gd().gameType === '102';
+    for (const seg of this.bodies) {
+      const b = seg.getComponent(Body);
+      if (b) b.team = team;
+      if (tags) showTeamTag(seg, team);
+    }
+  }
+
+  setInvincible(on: boolean): void {
+    if (this.xinshou) this.xinshou.active = on;
+  }
+
+  changeScore(delta: number): void {
+    if (!this.alive) return;
+    if (typeof this.score !== 'number' || Number.isNaN(this.score)) this.score = 0;
+    if (typeof this.snakeLen !== 'number' || Number.isNaN(this.snakeLen)) this.snakeLen = 0;
+    const d = Number(delta);
+    this.score += Number.isFinite(d) ? d : 0;
+    if (!(this.score > 0)) this.score = 0;
+    const len = lengthFromScore(this.score, gd().myChengZhang);
+    this.changeLen(len - this.snakeLen);
+  }
+
+  changeLen(delta: number): void {
+    this.snakeLen = clampLen(this.snakeLen + delta);
+    const i = skinIndexOf(this.skinInd);
+    const bodies = this.bodies;
+    if (bodies.length > 0) setPiece(bodies[bodies.length - 1], bodies.length - 1, i);
+    if (delta > 0 && this.defBodyNode) {
+      const parent = this.node.parent;
+      const tags = gd().gameType === '102';
+      while (bodies.length < this.snakeLen) {
+        const seg = this.bodyPool.size() > 0 ? this.bodyPool.get()! : instantiate(this.defBodyNode);
+        seg.active = true;
+        const b = seg.getComponent(Body);
+        if (b) {
+          b.team = this.team;
+          b.snakeHead = this;
+        }
+        const last = bodies.length > 0 ? bodies[bodies.length - 1] : null;
+        if (parent) parent.addChild(seg);
+        if (last) seg.setPosition(last.x, last.y);
+        else seg.setPosition(this.node.x, this.node.y);
+        if (tags) showTeamTag(seg, this.team);
+        bodies.push(seg);
+        seg.zIndex = SEGMENT_Z_TOP + 1 - bodies.length;
+        setPiece(seg, bodies.length - 1, i);
+      }
+    } else if (delta < 0) {
+      // Removed segments go back to the pool for the next growth.
+      while (bodies.length > this.snakeLen) {
+        const seg = bodies.pop()!;
+        seg.active = false;
+        this.bodyPool.put(seg);
+      }
+    }
+    if (bodies.length > 0) bodies[bodies.length - 1].getComponent(Body)?.setType('end' + i);
+  }
+
+  /** The head touched a food: the arena decides. */
+  eat(food: Node): void {
+    this.scriptGame?.requestEat(this, food);
+  }
+
+  isInBodies(node: Node): boolean {
+    return this.bodies.indexOf(node) >= 0;
+  }
+
+  isInBullets(node: Node): boolean {
+    return this.bullets.indexOf(node) >= 0;
+  }
+
+  talk(text: string): void {
+    const box = this.dialogBoxNode;
+    if (!box) return;
+    box.active = true;
+    if (this.dialogLabel) this.dialogLabel.string = text;
+    const ani = box.getComponent(Animation);
+    if (ani) ani.play('FadeInOut');
+    else box.active = false;
+  }
+
+  /** Takes the label, the bubble and the segments out of the arena for good. */
+  release(): void {
+    this.nickNode?.destroy();
+    this.dialogBoxNode?.destroy();
+    for (const seg of this.bodies) seg.destroy();
+    this.bodies.length = 0;
+    this.nickNode = null;
+    this.dialogBoxNode = null;
+    this.poses.clear();
+  }
+
+  /** Opens the result panel for this snake. */
+  balance(): void {
+    this.scriptGame?.showBalance(this);
+  }
+
+  // Seams filled in by the skill code: the skin's skill, the frame's skill tickers and
+  // the rebirth ticker (which the arena calls for live and dead snakes).
+  useSKill(_skillId?: number): void {}
+  skillTickers(_step: number): void {}
+  skillNiePan(_step: number): void {}
+  // Seam filled in by the death code: the rule for a head outside the map.
+  borderRule(_step: number): void {}
+
+  override update(dt: number): void {
+    if (!this.alive) return;
+    const step = stepOf(dt);
+    const node = this.node;
+
+    if (this.skillCD > 0) this.skillCD -= step;
+
+    // A snake that does not move adds no point.
+    const x = node.x;
+    const y = node.y;
+    if (this.poses.length === 0 || !this.poses.newestIs(x, y)) this.poses.unshift(x, y, node.angle + 90);
+
+    const bodies = this.bodies;
+    const zoom = zoomFromLen(bodies.length);
+    this.zoomPercent = zoom;
+    if (node.scale !== zoom) node.scale = zoom;
+    for (let k = 0; k < bodies.length; k++) if (bodies[k].scale !== zoom) bodies[k].scale = zoom;
+    if (isPlayerCtl(this.ctlType)) {
+      const cam = this.scriptGame?.camera;
+      const ratio = cameraRatio(zoom);
+      if (cam && cam.zoomRatio !== ratio) cam.zoomRatio = ratio;
+    }
+
+    this.followBodies();
+
+    this.skillTickers(step);
+    if (this.usingSKill === -1 && this.skillState && this.skillState.spriteFrame) this.skillState.spriteFrame = null;
+
+    if (this.InvincibleTime > 0) {
+      this.InvincibleTime -= step;
+      if (this.InvincibleTime <= 0) this.setInvincible(false);
+    }
+
+    this.borderRule(step);
+
+    this.placeLabels();
+  }
+
+  /** Places every segment along the path record. */
+  followBodies(): void {
+    const bodies = this.bodies;
+    const n = bodies.length;
+    if (n === 0) return;
+    const first = bodies[0];
+    const r = segmentSpacing(first.width, first.scale);
+    followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA);
+    const fx = this.followX;
+    const fy = this.followY;
+    const fa = this.followA;
+    for (let k = 0; k < n; k++) {
+      const seg = bodies[k];
+      seg.setPosition(fx[k], fy[k]);
+      seg.angle = fa[k];
+    }
+  }
+
+  /** The text of the name label: room name, "你", the nick or the arena id, cut to fit. */
+  nickText(): string {
+    const rec = bcData(this.uid);
+    let text: string;
+    if (rec && rec.cellName !== undefined) text = String(rec.cellName);
+    else if (isPlayerCtl(this.ctlType)) text = '你';
+    else if (this.fakeNick) text = this.fakeNick;
+    else text = String(this.id);
+    return text;
+  }
+
+  private placeLabels(): void {
+    const node = this.node;
+    const nick = this.nickNode;
+    if (nick) {
+      nick.setPosition(node.x, node.y + node.height / 2 + NICK_RAISE);
+      const src = this.nickText();
+      if (src !== this.nickSource || !this.nickLabel?.string) {
+        this.nickSource = src;
+        if (this.nickLabel) this.nickLabel.string = shortNick(src);
+      }
+    }
+    this.dialogBoxNode?.setPosition(node.x, node.y + BUBBLE_RAISE);
+  }
+}
+
+function setPiece(seg: Node, position: number, skin: number): void {
+  seg.getComponent(Body)?.setType(position % 2 === 0 ? 'body' + skin : 'body' + skin + '1');
+}
+
+function showTeamTag(seg: Node, team: number): void {
+  const red = seg.getChildByName('teamTagRed');
+  const blue = seg.getChildByName('teamTagBlue');
+  if (red) red.active = team === 0;
+  if (blue) blue.active = team !== 0;
+}
