@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingAudio, director, getAudio, setAudio } from '../engine';
 import { HostKit } from '../testing/hosts';
+import { AdOverlayUi } from './AdOverlayUi';
 import { aliasWxAsTT } from './hostAlias';
 import { Params, type ParamsTable } from './Params';
 import { PDef, type RewardCallback } from './PDef';
@@ -228,6 +230,25 @@ describe('delayed interstitial', () => {
     clock.clear(h);
     clock.advance(5000);
     expect(ad.shown).toBe(0);
+  });
+});
+
+describe('pause and resume', () => {
+  it('stop and restart all sound and the game loop', () => {
+    const before = getAudio();
+    const audio = new RecordingAudio();
+    setAudio(audio);
+    try {
+      const p = createPlatform();
+      expect(p.uiEngine).toBeInstanceOf(AdOverlayUi);
+      p.pauseGame();
+      expect([audio.paused, director.isPaused()]).toEqual([true, true]);
+      p.resumeGame();
+      expect([audio.paused, director.isPaused()]).toEqual([false, false]);
+      expect(audio.calls.map((c) => c.op)).toEqual(['pauseAll', 'resumeAll']);
+    } finally {
+      setAudio(before);
+    }
   });
 });
 

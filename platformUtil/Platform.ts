@@ -1,7 +1,8 @@
 // The channel facade: the one object through which the game reaches its host. It detects
 // the host once, keeps the channel's parameter record and adapter for the whole run, and
 // forwards ad, recording and share requests to the adapter.
-import { getClock, type TimerHandle } from '../engine/clock';
+import { director, getAudio, getClock, type TimerHandle } from '../engine';
+import { AdOverlayUi } from './AdOverlayUi';
 import { createAdapter } from './adapterRegistry';
 import { Params, type ChannelParams, type ParamsRecordName, type ParamsTable } from './Params';
 import { PDef, type RecordStopCallback } from './PDef';
@@ -58,6 +59,7 @@ export class Platform {
   wx: any = null;
   systemInfo: SystemInfo = defaultSystemInfo();
   cparam: ChannelParams;
+  uiEngine!: AdOverlayUi;
   outRewardVideoCb: RewardedCallback | null = null;
 
   private readonly params: ParamsTable;
@@ -68,8 +70,13 @@ export class Platform {
     // Adapters read lplatform while they are being built.
     (globalThis as any).lplatform = this;
     this.plog('plog open');
+    this.checkEngine();
     this.checkChannel();
     this.initChannel();
+  }
+
+  checkEngine(): void {
+    this.uiEngine = new AdOverlayUi(this);
   }
 
   /** Keeps the host object and takes its system information when it offers it. */
@@ -194,6 +201,17 @@ export class Platform {
 
   shareRecord(onSuccess?: () => void, onFailure?: () => void): void {
     this.adapter.shareRecord(onSuccess, onFailure);
+  }
+
+  /** Stops all sound and the game loop, e.g. while a host video plays. */
+  pauseGame(): void {
+    getAudio().pauseAll();
+    director.pause();
+  }
+
+  resumeGame(): void {
+    getAudio().resumeAll();
+    director.resume();
   }
 
   plog(message: unknown, level = 'log'): void {
