@@ -199,8 +199,10 @@ export class GlobalData extends Component {
     director.on('scene-launched', this.onSceneLaunched, this);
   }
 
+  // The node lives for the run; only a test's reset destroys it.
   override onDestroy(): void {
     director.off('scene-launched', this.onSceneLaunched, this);
+    Event.deregister('', this);
   }
 
   private computeLuck(): void {
