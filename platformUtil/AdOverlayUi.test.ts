@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Label, MemoryAssetLoader, Node, RichText, Scene, Sprite, Texture, director, input, resources, setAssetLoader } from '../engine';
-import { AdOverlayUi, OVERLAY_PICTURES, OVERLAY_Z, pickAdPicture, type OverlayHost } from './AdOverlayUi';
+import { AdOverlayUi, OVERLAY_PICTURES, openAdOverlayPreview, OVERLAY_Z, pickAdPicture, type OverlayHost } from './AdOverlayUi';
 import { Params, type ChannelParams } from './Params';
 
 const IMG = 'https://ads.example/img.png';
@@ -154,4 +154,12 @@ describe('touches', () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(onClick).not.toHaveBeenCalled();
   });
+});
+
+it('the preview opens a card with the given picture over the given scene', () => {
+  const other = new Scene('Preview');
+  const root = openAdOverlayPreview(IMG, undefined, undefined, other);
+  expect(director.getScene()).toBe(other);
+  expect(root.parent).toBe(other);
+  expect(root.getChildByName('card')!.getComponent(Sprite)!.texture).toBe(IMG);
 });
