@@ -1,0 +1,75 @@
+// `window.__game`: what the browser tests read of the running game (dev and test builds
+// only). Nodes are named by their path from the scene root, as find() takes them.
+import { director, find } from '../director';
+import type { Node } from '../Node';
+import { Label, RichText } from '../widgets';
+import type { BrowserLoop } from './loop';
+import type { PixiRenderer } from './renderer';
+
+export interface NodeInfo {
+  path: string;
+  name: string;
+  text: string | null;
+  active: boolean;
+  activeInHierarchy: boolean;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
+export interface GameHook {
+  sceneName(): string | null;
+  frames(): number;
+  node(path: string): NodeInfo | null;
+  nodes(under?: string): NodeInfo[];
+  stats(): { renderMs: number; tickMs: number; nodes: number; drawn: number; culled: number };
+}
+
+function pathOf(n: Node, root: Node): string {
+  const parts: string[] = [];
+  for (let p: Node | null = n; p && p !== root; p = p._parent) parts.unshift(p.name);
+  return parts.join('/');
+}
+
+function textOf(n: Node): string | null {
+  const l = n.getComponent(Label);
+  if (l) return l.string;
+  const r = n.getComponent(RichText);
+  return r ? r.plainText : null;
+}
+
+export function makeGameHook(renderer: PixiRenderer, loop: BrowserLoop): GameHook {
+  const info = (n: Node, root: Node): NodeInfo => ({
+    path: pathOf(n, root),
+    name: n.name,
+    text: textOf(n),
+    active: n.active,
+    activeInHierarchy: n.activeInHierarchy,
+    rect: renderer.screenRect(n),
+  });
+  return {
+    sceneName: () => director.getScene()?.name ?? null,
+    frames: () => loop.frames,
+    node(path) {
+      const scene = director.getScene();
+      const n = scene ? find(path) : null;
+      return n && scene ? info(n, scene) : null;
+    },
+    nodes(under) {
+      const scene = director.getScene();
+      if (!scene) return [];
+      const top = under ? find(under) : scene;
+      const out: NodeInfo[] = [];
+      const walk = (n: Node) => {
+        if (n !== scene) out.push(info(n, scene));
+        for (const k of n.children) walk(k);
+      };
+      if (top) walk(top);
+      return out;
+    },
+    stats: () => ({ renderMs: loop.renderMs, tickMs: loop.tickMs, ...renderer.stats }),
+  };
+}
+
+/** Publishes the hook where tests look for it. */
+export function installGameHook(renderer: PixiRenderer, loop: BrowserLoop): void {
+  (globalThis as { __game?: GameHook }).__game = makeGameHook(renderer, loop);
+}

@@ -1,0 +1,248 @@
+// Labels, rich text and vector drawing for the pixi renderer. Text is laid out in the
+// node's rectangle (y down inside the node), and, as labels do in this engine, a label that
+// does not wrap gives its node the size of its text.
+import { Container, Graphics as PixiGraphics, Text, TextStyle, type TextStyleOptions } from 'pixi.js';
+import type { Color } from '../math';
+import type { Node } from '../Node';
+import type { GraphicsCommand, HorizontalAlign, Label, RichText, VerticalAlign } from '../widgets';
+import { parseRichText, type RichRun } from './richText';
+
+/** Fonts with CJK glyphs first, so Chinese text never falls back to boxes. */
+const CJK_FONTS = ['Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft YaHei', 'Source Han Sans SC', 'WenQuanYi Micro Hei', 'sans-serif'];
+
+export interface TextContext {
+  /** Pixel density texts are drawn at (window scale times device pixels). */
+  resolution: number;
+}
+
+export function fontFamilies(first: string): string[] {
+  const f = first && first !== 'Arial' ? [first] : [];
+  return [...f, 'Arial', ...CJK_FONTS];
+}
+
+function rgb(c: { r: number; g: number; b: number }): number {
+  return ((c.r & 255) << 16) | ((c.g & 255) << 8) | (c.b & 255);
+}
+
+function anchorFor(h: HorizontalAlign, v: VerticalAlign): [number, number] {
+  return [h === 'left' ? 0 : h === 'right' ? 1 : 0.5, v === 'top' ? 0 : v === 'bottom' ? 1 : 0.5];
+}
+
+/** Where in the node's rectangle (y down, origin at the anchor) the text's anchor sits. */
+function placeIn(n: Node, ax: number, ay: number): [number, number] {
+  const left = -n._anchorX * n._width;
+  const top = -(1 - n._anchorY) * n._height;
+  return [left + ax * n._width, top + ay * n._height];
+}
+
+export class LabelDrawer {
+  readonly view = new Container();
+  private text: Text;
+  private key = '';
+
+  constructor() {
+    this.text = new Text({ text: '', style: { fontSize: 40 } });
+    this.view.addChild(this.text);
+  }
+
+  update(l: Label, n: Node, ctx: TextContext): void {
+    const wraps = l.overflow !== 'none' && l.enableWrapText && n._width > 0;
+    const style: TextStyleOptions = {
+      fontFamily: fontFamilies(l.fontFamily),
+      fontSize: l.fontSize,
+      fontWeight: l.isBold ? 'bold' : 'normal',
+      fill: rgb(n._color),
+      align: l.horizontalAlign,
+      lineHeight: l.lineHeight || l.fontSize,
+      wordWrap: wraps,
+      wordWrapWidth: wraps ? n._width : 0,
+      breakWords: wraps,
+      whiteSpace: 'pre-line',
+      padding: Math.ceil(l.outlineWidth) + 2,
+    };
+    if (l.outlineWidth > 0) {
+      const oc: Color = l.outlineColor;
+      style.stroke = { color: rgb(oc), alpha: oc.a / 255, width: l.outlineWidth * 2, join: 'round' };
+    }
+    const key = JSON.stringify(style) + '\u0000' + l.string + '\u0000' + ctx.resolution;
+    const t = this.text;
+    if (key !== this.key) {
+      this.key = key;
+      t.style = new TextStyle(style);
+      t.text = l.string;
+      t.resolution = ctx.resolution;
+    }
+    t.scale.set(1);
+    // Measured size: the width of the longest line, the lines times the line height.
+    const tw = t.width;
+    const lines = l.string === '' ? 0 : l.string.split('\n').length;
+    const th = Math.max(t.height, lines * (l.lineHeight || l.fontSize));
+    if (l.overflow === 'none') {
+      if (n._width !== tw || n._height !== th) n.setContentSize(tw, th);
+    } else if (l.overflow === 'resize') {
+      if (n._height !== th) n.height = th;
+    } else if (l.overflow === 'shrink' && n._width > 0 && n._height > 0) {
+      const k = Math.min(1, n._width / Math.max(1, tw), n._height / Math.max(1, th));
+      t.scale.set(k);
+    }
+    const [ax, ay] = anchorFor(l.horizontalAlign, l.verticalAlign);
+    t.anchor.set(ax, ay);
+    const [px, py] = placeIn(n, ax, ay);
+    t.position.set(px, py);
+  }
+}
+
+interface Piece {
+  text: Text;
+  line: number;
+  /** Left edge within its line. */
+  x: number;
+}
+
+export class RichTextDrawer {
+  readonly view = new Container();
+  private key = '';
+  private pieces: Piece[] = [];
+  private lines = 0;
+
+  update(r: RichText, n: Node, ctx: TextContext): void {
+    const key = [r.string, r.fontSize, r.lineHeight, r.horizontalAlign, r.maxWidth, rgb(n._color), ctx.resolution].join('\u0000');
+    if (key !== this.key) {
+      this.key = key;
+      this.build(r, n, ctx);
+    }
+    this.place(r, n);
+  }
+
+  private lineHeight(r: RichText): number {
+    return r.lineHeight || r.fontSize;
+  }
+
+  private build(r: RichText, n: Node, ctx: TextContext): void {
+    for (const p of this.pieces) p.text.destroy();
+    this.pieces = [];
+    this.view.removeChildren();
+    const base = rgb(n._color);
+    const maxW = r.maxWidth > 0 ? r.maxWidth : Infinity;
+    let line = 0;
+    let x = 0;
+    const styleOf = (run: RichRun) =>
+      new TextStyle({
+        fontFamily: fontFamilies('Arial'),
+        fontSize: r.fontSize,
+        fill: run.color ?? base,
+        lineHeight: this.lineHeight(r),
+        padding: Math.ceil(run.outlineWidth) + 2,
+        ...(run.outlineWidth > 0 ? { stroke: { color: run.outlineColor ?? 0, width: run.outlineWidth * 2, join: 'round' as const } } : {}),
+      });
+    const add = (s: string, style: TextStyle) => {
+      const t = new Text({ text: s, style, resolution: ctx.resolution });
+      this.pieces.push({ text: t, line, x });
+      this.view.addChild(t);
+      x += t.width;
+      return t;
+    };
+    for (const run of parseRichText(r.string)) {
+      const style = styleOf(run);
+      const parts = run.text.split('\n');
+      parts.forEach((part, i) => {
+        if (i > 0) {
+          line++;
+          x = 0;
+        }
+        let rest = part;
+        while (rest) {
+          const t = add(rest, style);
+          if (x <= maxW) break;
+          // Too wide: keep the longest head that fits, carry the tail to the next line.
+          const chars = Array.from(rest);
+          const startX = this.pieces[this.pieces.length - 1].x;
+          let fit = chars.length - 1;
+          for (; fit > 0; fit--) {
+            t.text = chars.slice(0, fit).join('');
+            if (startX + t.width <= maxW) break;
+          }
+          if (fit === 0 && startX === 0) fit = 1;
+          if (fit === 0) {
+            // Nothing fits after what the line already holds: start the run on a new line.
+            this.pieces.pop();
+            t.destroy();
+          } else {
+            t.text = chars.slice(0, fit).join('');
+          }
+          rest = chars.slice(fit).join('');
+          line++;
+          x = 0;
+        }
+      });
+    }
+    // Text ending in a wrapped tail adds no empty line; an explicit line break does.
+    this.lines = this.pieces.length || r.string ? line + 1 : 0;
+    if (this.pieces.length && this.pieces[this.pieces.length - 1].line < line && !/\n$/.test(r.string)) this.lines = line;
+  }
+
+  /** Aligns the lines and gives the node the size of the text. */
+  private place(r: RichText, n: Node): void {
+    const lh = this.lineHeight(r);
+    const widths: number[] = [];
+    for (const p of this.pieces) widths[p.line] = Math.max(widths[p.line] ?? 0, p.x + p.text.width);
+    const lines = this.lines;
+    let w = 0;
+    for (let i = 0; i < lines; i++) w = Math.max(w, widths[i] ?? 0);
+    const h = lines * lh;
+    const boxW = r.maxWidth > 0 ? r.maxWidth : w;
+    if (n._width !== boxW || n._height !== h) n.setContentSize(boxW, h);
+    const left = -n._anchorX * n._width;
+    const top = -(1 - n._anchorY) * n._height;
+    const lineStart: number[] = [];
+    for (let i = 0; i < lines; i++) {
+      const lw = widths[i] ?? 0;
+      lineStart[i] = r.horizontalAlign === 'left' ? 0 : r.horizontalAlign === 'right' ? boxW - lw : (boxW - lw) / 2;
+    }
+    this.view.position.set(left, top);
+    for (const p of this.pieces) {
+      p.text.anchor.set(0, 0.5);
+      p.text.position.set(lineStart[p.line] + p.x, p.line * lh + lh / 2);
+    }
+  }
+}
+
+/** Replays the widget's path commands into a pixi graphics object, y flipped. */
+export function drawGraphics(g: PixiGraphics, cmds: readonly GraphicsCommand[]): void {
+  g.clear();
+  for (const c of cmds) {
+    switch (c.op) {
+      case 'moveTo':
+        g.moveTo(c.x, -c.y);
+        break;
+      case 'lineTo':
+        g.lineTo(c.x, -c.y);
+        break;
+      case 'rect':
+        g.rect(c.x, -(c.y + c.h), c.w, c.h);
+        break;
+      case 'roundRect':
+        g.roundRect(c.x, -(c.y + c.h), c.w, c.h, c.r);
+        break;
+      case 'circle':
+        g.circle(c.x, -c.y, c.r);
+        break;
+      case 'ellipse':
+        g.ellipse(c.x, -c.y, c.rx, c.ry);
+        break;
+      case 'arc':
+        // Flipping y turns angles around; the sweep's sense on screen stays the same.
+        g.arc(c.x, -c.y, c.r, -c.start, -c.end, c.ccw);
+        break;
+      case 'close':
+        g.closePath();
+        break;
+      case 'fill':
+        g.fill({ color: rgb(c.color), alpha: c.color.a / 255 });
+        break;
+      case 'stroke':
+        g.stroke({ color: rgb(c.color), alpha: c.color.a / 255, width: c.width });
+        break;
+    }
+  }
+}
