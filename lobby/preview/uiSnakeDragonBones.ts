@@ -62,15 +62,16 @@ export class uiSnakeDragonBones extends Component {
     const s = this.state;
     if (!s || !s.isPlaying || s.duration <= 0) return;
     const phase = (s.currentTime / s.duration) * Math.PI * 2;
-    this.node.children.forEach((c, k) => {
-      c.angle = DRAGON_LAYOUT.swingDeg * Math.sin(phase - k * 0.6);
+    SKIN_SLOTS.forEach((name, k) => {
+      const c = this.node.getChildByName(name);
+      if (c) c.angle = DRAGON_LAYOUT.swingDeg * Math.sin(phase - k * 0.6);
     });
   }
 
   private showPictures(i: number): void {
     this.shown = i;
-    this.node.children.forEach((c, k) => {
-      const sp = c.getComponent(Sprite);
+    SKIN_SLOTS.forEach((name, k) => {
+      const sp = this.node.getChildByName(name)?.getComponent(Sprite);
       if (sp) sp.spriteFrame = slotPicture(k, i);
     });
   }
