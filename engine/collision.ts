@@ -30,6 +30,11 @@ const scratch: Component[] = [];
 
 type Hook = (this: Component, other: Collider, self: Collider) => void;
 
+// Named reads: far cheaper than c[hook] on the many kinds of component a node may carry.
+function hookOf(c: Component, hook: CollisionHook): unknown {
+  return hook === 'onCollisionStay' ? c.onCollisionStay : hook === 'onCollisionEnter' ? c.onCollisionEnter : c.onCollisionExit;
+}
+
 export class Collider extends Component implements CollisionBody {
   /** Shape position in the node's own space, before its scale and angle. */
   offset: Vec2 = new Vec2(0, 0);
@@ -42,20 +47,8 @@ export class Collider extends Component implements CollisionBody {
   _gName: string | null = null;
   _gIdx = -1;
   _gVer = 0;
-  _kind = SHAPE_CIRCLE;
-  _wx = 0;
-  _wy = 0;
-  _wr = 0;
   _wp: Float64Array = NO_POINTS;
   _wn = 0;
-
-  get _live(): boolean {
-    return this.enabledInHierarchy;
-  }
-
-  get _groupName(): string {
-    return this.node.group;
-  }
 
   override onEnable(): void {
     getCollisionManager().register(this);
@@ -69,67 +62,76 @@ export class Collider extends Component implements CollisionBody {
     this._manager?.unregister(this);
   }
 
-  _updateWorld(_boxes: Float64Array, _o: number): boolean {
-    return false;
+  _updateWorld(_boxes: Float64Array, _o: number): number {
+    return -1;
   }
 
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
     const comps = this.node._components;
+    let first: Component | null = null, more = false;
+    for (let i = 0; i < comps.length; i++) {
+      if (!hookOf(comps[i], hook)) continue;
+      if (first) { more = true; break; }
+      first = comps[i];
+    }
+    if (!first) return;
+    if (!more) {
+      this.call(first, hook, other);
+      return;
+    }
     const from = scratch.length;
-    for (let i = 0; i < comps.length; i++) if (typeof comps[i][hook] === 'function') scratch.push(comps[i]);
+    for (let i = 0; i < comps.length; i++) if (hookOf(comps[i], hook)) scratch.push(comps[i]);
     try {
       for (let i = from; i < scratch.length; i++) {
         if (!hearing()) break;
-        const c = scratch[i];
-        if (!c._enabled || c._destroyed || c.node !== this.node) continue;
-        try {
-          (c[hook] as Hook).call(c, other as Collider, this);
-        } catch (e) {
-          console.error(`collision: ${hook} of ${c.constructor.name} on "${this.node.name}" failed:`, e);
-        }
+        this.call(scratch[i], hook, other);
       }
     } finally {
       scratch.length = from;
     }
   }
+
+  private call(c: Component, hook: CollisionHook, other: CollisionBody): void {
+    if (!c._enabled || c._destroyed || c.node !== this.node) return;
+    try {
+      (hookOf(c, hook) as Hook).call(c, other as Collider, this);
+    } catch (e) {
+      console.error(`collision: ${hook} of ${c.constructor.name} on "${this.node.name}" failed:`, e);
+    }
+  }
 }
 
-function finiteBox(b: Float64Array, o: number): boolean {
-  // NaN or an infinite coordinate would spoil the grid for everyone else.
-  return Number.isFinite(b[o] + b[o + 1] + b[o + 2] + b[o + 3]);
+// NaN or an infinite coordinate would spoil the grid for everyone else: such a shape is left out.
+function checked(b: Float64Array, o: number, kind: number): number {
+  return Number.isFinite(b[o] + b[o + 1] + b[o + 2] + b[o + 3]) ? kind : -1;
 }
 
 export class CircleCollider extends Collider {
   radius = 50;
 
-  override _updateWorld(boxes: Float64Array, o: number): boolean {
+  override _updateWorld(boxes: Float64Array, o: number): number {
     const m = this.node.getWorldMatrix();
     const ox = this.offset.x, oy = this.offset.y;
     const x = m.a * ox + m.c * oy + m.tx;
     const y = m.b * ox + m.d * oy + m.ty;
     const r = Math.abs(this.radius) * maxScale(m);
-    this._kind = SHAPE_CIRCLE;
-    this._wx = x;
-    this._wy = y;
-    this._wr = r;
     boxes[o] = x - r;
     boxes[o + 1] = y - r;
     boxes[o + 2] = x + r;
     boxes[o + 3] = y + r;
-    return finiteBox(boxes, o);
+    return checked(boxes, o, SHAPE_CIRCLE);
   }
 }
 
 export class BoxCollider extends Collider {
   size: Size = { width: 100, height: 100 };
 
-  override _updateWorld(boxes: Float64Array, o: number): boolean {
+  override _updateWorld(boxes: Float64Array, o: number): number {
     if (this._wp.length !== 8) this._wp = new Float64Array(8);
     boxPoints(this.node.getWorldMatrix(), this.offset.x, this.offset.y, this.size.width, this.size.height, this._wp);
-    this._kind = SHAPE_POLYGON;
     this._wn = 4;
     polygonBounds(this._wp, 4, boxes, o);
-    return finiteBox(boxes, o);
+    return checked(boxes, o, SHAPE_POLYGON);
   }
 }
 
@@ -137,10 +139,10 @@ export class PolygonCollider extends Collider {
   /** Corners in the node's own space, in order around the shape. */
   points: { x: number; y: number }[] = [new Vec2(-50, -50), new Vec2(50, -50), new Vec2(50, 50), new Vec2(-50, 50)];
 
-  override _updateWorld(boxes: Float64Array, o: number): boolean {
+  override _updateWorld(boxes: Float64Array, o: number): number {
     const pts = this.points;
     const n = pts.length;
-    if (n === 0) return false;
+    if (n === 0) return -1;
     if (this._wp.length !== n * 2) this._wp = new Float64Array(n * 2);
     const m = this.node.getWorldMatrix();
     const ox = this.offset.x, oy = this.offset.y, wp = this._wp;
@@ -149,9 +151,8 @@ export class PolygonCollider extends Collider {
       wp[2 * i] = m.a * x + m.c * y + m.tx;
       wp[2 * i + 1] = m.b * x + m.d * y + m.ty;
     }
-    this._kind = SHAPE_POLYGON;
     this._wn = n;
     polygonBounds(wp, n, boxes, o);
-    return finiteBox(boxes, o);
+    return checked(boxes, o, SHAPE_POLYGON);
   }
 }

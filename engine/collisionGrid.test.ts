@@ -14,7 +14,7 @@ describe('UniformGrid', () => {
   it('finds each overlapping item once, however many cells it spans', () => {
     const boxes = boxesOf([[0, 0, 10, 10], [0, 0, 200, 200], [500, 500, 510, 510], [-50, -50, -40, -40]]);
     const grid = new UniformGrid(32);
-    grid.build(boxes, new Int32Array([0, 1, 2, 3]), 4, 4);
+    grid.build(boxes, new Int32Array([0, 1, 2, 3]), 4);
     const n = grid.query(5, 5, 100, 100);
     expect([...grid.results.subarray(0, n)].sort()).toEqual([0, 1]);
     expect(grid.query(1000, 1000, 1100, 1100)).toBe(0);
@@ -24,7 +24,7 @@ describe('UniformGrid', () => {
   it('inserts only the listed items', () => {
     const boxes = boxesOf([[0, 0, 10, 10], [0, 0, 10, 10]]);
     const grid = new UniformGrid(16);
-    grid.build(boxes, new Int32Array([1]), 1, 2);
+    grid.build(boxes, new Int32Array([1]), 1);
     const n = grid.query(0, 0, 5, 5);
     expect([...grid.results.subarray(0, n)]).toEqual([1]);
   });
@@ -41,7 +41,7 @@ describe('UniformGrid', () => {
       }
       const boxes = boxesOf(list);
       const items = list.map((_, i) => i).filter((i) => i % 3 !== 0);
-      grid.build(boxes, new Int32Array(items), items.length, count);
+      grid.build(boxes, new Int32Array(items), items.length);
       for (let k = 0; k < 50; k++) {
         const x = rnd.range(-1100, 1100), y = rnd.range(-1100, 1100), s = rnd.range(0, 300);
         const q = [x, y, x + s, y + s];
@@ -54,14 +54,21 @@ describe('UniformGrid', () => {
   it('widens its cells rather than making a huge table for far-apart items', () => {
     const grid = new UniformGrid(1);
     const boxes = boxesOf([[0, 0, 1, 1], [1e7, 1e7, 1e7 + 1, 1e7 + 1]]);
-    grid.build(boxes, new Int32Array([0, 1]), 2, 2);
+    grid.build(boxes, new Int32Array([0, 1]), 2);
     expect(grid.cols * grid.rows).toBeLessThanOrEqual(1 << 18);
     expect(grid.query(1e7, 1e7, 1e7 + 2, 1e7 + 2)).toBe(1);
   });
 
+  it('leaves out boxes without a usable centre', () => {
+    const grid = new UniformGrid(16);
+    grid.build(boxesOf([[0, 0, 4, 4], [NaN, 0, 4, 4], [2, 2, 6, 6]]), new Int32Array([0, 1, 2]), 3);
+    const n = grid.query(-10, -10, 10, 10);
+    expect([...grid.results.subarray(0, n)]).toEqual([0, 2]);
+  });
+
   it('is empty with nothing inserted', () => {
     const grid = new UniformGrid();
-    grid.build(new Float64Array(0), new Int32Array(0), 0, 0);
+    grid.build(new Float64Array(0), new Int32Array(0), 0);
     expect(grid.query(-1e9, -1e9, 1e9, 1e9)).toBe(0);
   });
 });

@@ -1,7 +1,9 @@
 // Uniform grid broad phase, rebuilt from scratch every step. Items are indices into a flat
-// array of bounding boxes [minX, minY, maxX, maxY, ...]. The grid covers the bounds of what
-// was inserted; cells are plain integers (row * cols + col) laid out as one counting sort, so
-// a rebuild makes no objects once the buffers have grown to the scene's size.
+// array of bounding boxes [minX, minY, maxX, maxY, ...]. An item no wider or taller than a
+// cell goes into the one cell that holds its centre, and a query looks half a cell further
+// out; larger items sit in a short list of their own that every query reads. So each item
+// is found at most once without marks, and a rebuild is one counting sort over plain
+// integers (cell = row * cols + col) that makes no objects once its buffers have grown.
 
 const MAX_CELLS = 1 << 18;
 
@@ -25,33 +27,30 @@ export class UniformGrid {
   results: Int32Array = new Int32Array(64);
 
   private cellStart: Int32Array = new Int32Array(64);
-  private cursor: Int32Array = new Int32Array(64);
-  private entries: Int32Array = new Int32Array(256);
-  private ranges: Int32Array = new Int32Array(256); // per inserted slot: col0, row0, col1, row1
-  private stamps: Int32Array = new Int32Array(64);
-  private stamp = 0;
+  private cellOf: Int32Array = new Int32Array(64); // per inserted slot, -1 for a large item
+  private entries: Int32Array = new Int32Array(64);
+  private big: Int32Array = new Int32Array(16);
+  private bigCount = 0;
   private boxes: Float64Array = new Float64Array(0);
 
   constructor(cellSize = 64) {
     this.cellSize = cellSize;
   }
 
-  /** Inserts items[0..count) whose boxes are boxes[4*item..]; `itemLimit` bounds item values. */
-  build(boxes: Float64Array, items: Int32Array, count: number, itemLimit: number): void {
+  /** Inserts items[0..count) whose boxes are boxes[4*item..]. */
+  build(boxes: Float64Array, items: Int32Array, count: number): void {
     this.boxes = boxes;
-    if (this.stamps.length < itemLimit) {
-      this.stamps = growInt(this.stamps, itemLimit);
-      this.stamp = 0;
-    }
+    this.bigCount = 0;
     let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
     for (let i = 0; i < count; i++) {
       const o = items[i] * 4;
-      if (boxes[o] < minX) minX = boxes[o];
-      if (boxes[o + 1] < minY) minY = boxes[o + 1];
-      if (boxes[o + 2] > maxX) maxX = boxes[o + 2];
-      if (boxes[o + 3] > maxY) maxY = boxes[o + 3];
+      const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
-    if (count === 0 || !(maxX >= minX) || !(maxY >= minY) || !Number.isFinite(maxX - minX + maxY - minY)) {
+    if (count === 0 || !Number.isFinite(maxX - minX + maxY - minY)) {
       this.cols = 0;
       this.rows = 0;
       return;
@@ -73,81 +72,88 @@ export class UniformGrid {
     const cells = cols * rows;
     const start = (this.cellStart = growInt(this.cellStart, cells + 1));
     start.fill(0, 0, cells + 1);
-    const ranges = (this.ranges = growInt(this.ranges, count * 4));
+    const cellOf = (this.cellOf = growInt(this.cellOf, count));
     const inv = 1 / cell;
-    let total = 0;
+    let big = this.big, nb = 0;
     for (let i = 0; i < count; i++) {
-      const o = items[i] * 4;
-      const c0 = Math.floor((boxes[o] - minX) * inv);
-      const r0 = Math.floor((boxes[o + 1] - minY) * inv);
-      const c1 = Math.min(cols - 1, Math.floor((boxes[o + 2] - minX) * inv));
-      const r1 = Math.min(rows - 1, Math.floor((boxes[o + 3] - minY) * inv));
-      const k = i * 4;
-      ranges[k] = c0; ranges[k + 1] = r0; ranges[k + 2] = c1; ranges[k + 3] = r1;
-      for (let r = r0; r <= r1; r++) {
-        const row = r * cols;
-        for (let c = c0; c <= c1; c++) start[row + c + 1]++;
+      const item = items[i], o = item * 4;
+      if (boxes[o + 2] - boxes[o] > cell || boxes[o + 3] - boxes[o + 1] > cell) {
+        if (nb === big.length) {
+          const grown = new Int32Array(nb * 2);
+          grown.set(big);
+          big = this.big = grown;
+        }
+        big[nb++] = item;
+        cellOf[i] = -1;
+        continue;
       }
-      total += (c1 - c0 + 1) * (r1 - r0 + 1);
+      const c = Math.floor(((boxes[o] + boxes[o + 2]) * 0.5 - minX) * inv);
+      const r = Math.floor(((boxes[o + 1] + boxes[o + 3]) * 0.5 - minY) * inv);
+      const k = r * cols + c;
+      if (!(k >= 0 && k < cells)) {
+        cellOf[i] = -1; // a box with no usable centre is left out
+        continue;
+      }
+      cellOf[i] = k;
+      start[k + 1]++;
     }
+    this.bigCount = nb;
     for (let c = 0; c < cells; c++) start[c + 1] += start[c];
-    const cursor = (this.cursor = growInt(this.cursor, cells));
-    for (let c = 0; c < cells; c++) cursor[c] = start[c];
-    const entries = (this.entries = growInt(this.entries, total));
+    // Fill back to front so each cell keeps insertion order and `start` ends up as starts.
+    const entries = (this.entries = growInt(this.entries, count - nb));
+    for (let c = cells; c > 0; c--) start[c] = start[c - 1];
+    start[0] = 0;
     for (let i = 0; i < count; i++) {
-      const k = i * 4, item = items[i];
-      const c0 = ranges[k], r0 = ranges[k + 1], c1 = ranges[k + 2], r1 = ranges[k + 3];
-      for (let r = r0; r <= r1; r++) {
-        const row = r * cols;
-        for (let c = c0; c <= c1; c++) entries[cursor[row + c]++] = item;
-      }
+      const k = cellOf[i];
+      if (k >= 0) entries[start[k + 1]++] = items[i];
     }
   }
 
   /**
-   * Items whose boxes overlap the given box, each once, in cell order (row by row, and
-   * within a cell in insertion order). Returns their count; they are in `results`.
+   * Items whose boxes overlap the given box, each once: first the large items, then the
+   * rest cell by cell (row by row, and in insertion order within a cell). Returns their
+   * count; they are in `results`.
    */
   query(minX: number, minY: number, maxX: number, maxY: number): number {
-    const { cols, rows } = this;
+    const { cols, rows, boxes } = this;
     if (cols === 0) return 0;
-    const inv = 1 / this.cell;
-    let c0 = Math.floor((minX - this.originX) * inv);
-    let r0 = Math.floor((minY - this.originY) * inv);
-    let c1 = Math.floor((maxX - this.originX) * inv);
-    let r1 = Math.floor((maxY - this.originY) * inv);
-    if (c1 < 0 || r1 < 0 || c0 >= cols || r0 >= rows || !(c0 <= c1) || !(r0 <= r1)) return 0;
+    let results = this.results;
+    let n = 0;
+    const big = this.big;
+    for (let i = 0; i < this.bigCount; i++) {
+      const item = big[i], o = item * 4;
+      if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
+      if (n === results.length) results = this.grow(n);
+      results[n++] = item;
+    }
+    const half = this.cell * 0.5, inv = 1 / this.cell;
+    let c0 = Math.floor((minX - half - this.originX) * inv);
+    let r0 = Math.floor((minY - half - this.originY) * inv);
+    let c1 = Math.floor((maxX + half - this.originX) * inv);
+    let r1 = Math.floor((maxY + half - this.originY) * inv);
+    if (c1 < 0 || r1 < 0 || c0 >= cols || r0 >= rows || !(c0 <= c1) || !(r0 <= r1)) return n;
     if (c0 < 0) c0 = 0;
     if (r0 < 0) r0 = 0;
     if (c1 >= cols) c1 = cols - 1;
     if (r1 >= rows) r1 = rows - 1;
-    if (++this.stamp === 0x7fffffff) {
-      this.stamps.fill(0);
-      this.stamp = 1;
-    }
-    const stamp = this.stamp, stamps = this.stamps, start = this.cellStart, entries = this.entries;
-    const boxes = this.boxes;
-    let results = this.results;
-    let n = 0;
+    const start = this.cellStart, entries = this.entries;
     for (let r = r0; r <= r1; r++) {
       const row = r * cols;
-      for (let c = c0; c <= c1; c++) {
-        const end = start[row + c + 1];
-        for (let e = start[row + c]; e < end; e++) {
-          const item = entries[e];
-          if (stamps[item] === stamp) continue;
-          stamps[item] = stamp;
-          const o = item * 4;
-          if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
-          if (n === results.length) {
-            const grown = new Int32Array(n * 2);
-            grown.set(results);
-            results = this.results = grown;
-          }
-          results[n++] = item;
-        }
+      const end = start[row + c1 + 1];
+      // The cells of one row are consecutive in `entries`.
+      for (let e = start[row + c0]; e < end; e++) {
+        const item = entries[e], o = item * 4;
+        if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
+        if (n === results.length) results = this.grow(n);
+        results[n++] = item;
       }
     }
     return n;
+  }
+
+  private grow(n: number): Int32Array {
+    const grown = new Int32Array(n * 2);
+    grown.set(this.results);
+    return (this.results = grown);
   }
 }

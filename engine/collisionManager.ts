@@ -32,22 +32,25 @@ export interface CollisionBody {
   _gName: string | null;
   _gIdx: number;
   _gVer: number;
-  /** SHAPE_CIRCLE: _wx, _wy, _wr; SHAPE_POLYGON: _wn points in _wp. Set by _updateWorld. */
-  _kind: number;
-  _wx: number;
-  _wy: number;
-  _wr: number;
+  /** World points of a polygon shape, set by _updateWorld. */
   _wp: Float64Array;
   _wn: number;
-  /** Enabled, and its node is active in the hierarchy. */
-  readonly _live: boolean;
-  /** The collision group name of its node. */
-  readonly _groupName: string;
-  /** Computes the world shape and writes its bounds at boxes[o..o+3]; false when unusable. */
-  _updateWorld(boxes: Float64Array, o: number): boolean;
+  /** Takes part while enabled, not destroyed and its node is active in the hierarchy. */
+  readonly _enabled: boolean;
+  readonly _destroyed: boolean;
+  readonly node: { readonly _activeInHierarchy: boolean; readonly group: string };
+  /**
+   * Computes the world shape and writes its bounds at boxes[o..o+3] (a circle's bounds are
+   * its square, so they say all of it); returns SHAPE_CIRCLE or SHAPE_POLYGON (the points in
+   * _wp), or -1 when the shape is unusable.
+   */
+  _updateWorld(boxes: Float64Array, o: number): number;
   /** Calls `hook(other, self)` on the components of its node while `hearing()` holds. */
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
 }
+
+// Fills emptied contact slots so they hold no collider alive.
+const NONE = null as unknown as CollisionBody;
 
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
@@ -114,6 +117,8 @@ export class CollisionManager {
   private groups = new Map<string, number>([['default', 0]]);
   private groupCount = 1;
   private matrix = new Uint8Array([1]);
+  /** Per group: meets some group. */
+  private used = new Uint8Array([1]);
   private ver = 1;
 
   private list: CollisionBody[] = [];
@@ -123,6 +128,7 @@ export class CollisionManager {
   // Per list index, rebuilt each step.
   private boxes: Float64Array = new Float64Array(64);
   private gidx: Int32Array = new Int32Array(16);
+  private kinds: Uint8Array = new Uint8Array(16);
   private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
   private pairKeys: Float64Array = new Float64Array(64);
@@ -187,9 +193,12 @@ export class CollisionManager {
         }
       }
     }
+    const used = new Uint8Array(n);
+    for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) if (m[i * n + j]) used[i] = 1;
     this.groups = groups;
     this.groupCount = n;
     this.matrix = m;
+    this.used = used;
     this.counts = new Int32Array(n);
     this.isQuery = new Uint8Array(n);
     this.inGrid = new Uint8Array(n);
@@ -246,7 +255,7 @@ export class CollisionManager {
       c._inList = false;
     }
     this.list.length = 0;
-    this.prevA.length = this.prevB.length = 0;
+    for (let k = 0; k < this.prevCount; k++) this.prevA[k] = this.prevB[k] = NONE;
     this.prevCount = 0;
   }
 
@@ -271,9 +280,7 @@ export class CollisionManager {
   private chooseQueriers(): void {
     const G = this.groupCount, m = this.matrix, counts = this.counts, isQ = this.isQuery, inGrid = this.inGrid;
     for (let g = 0; g < G; g++) {
-      let meets = false;
-      for (let h = 0; h < G; h++) if (m[g * G + h]) { meets = true; break; }
-      isQ[g] = meets && counts[g] > 0 ? 1 : 0;
+      isQ[g] = this.used[g] && counts[g] > 0 ? 1 : 0;
       inGrid[g] = 0;
     }
     // Largest groups first (ties by index), by insertion sort: there are only a few groups.
@@ -315,20 +322,30 @@ export class CollisionManager {
     const list = this.list, n = list.length, G = this.groupCount, ver = this.ver;
     this.boxes = growF64(this.boxes, n * 4);
     this.gidx = growI32(this.gidx, n);
+    if (this.kinds.length < n) this.kinds = new Uint8Array(this.gidx.length);
+    const kinds = this.kinds;
     const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
     counts.fill(0);
+    const used = this.used;
+    // One pass over the colliders themselves; what follows reads only flat arrays.
     for (let i = 0; i < n; i++) {
       const c = list[i];
+      const node = c.node;
       let g = -1;
-      if (c._live) {
-        const name = c._groupName;
+      if (c._enabled && !c._destroyed && node._activeInHierarchy) {
+        const name = node.group;
         if (name !== c._gName || c._gVer !== ver) {
           c._gName = name;
           c._gVer = ver;
           c._gIdx = this.groups.get(name) ?? -1;
         }
         g = c._gIdx;
-        if (g >= G) g = -1;
+        if (g >= G || (g >= 0 && !used[g])) g = -1;
+        else if (g >= 0) {
+          const kind = c._updateWorld(boxes, i * 4);
+          if (kind < 0) g = -1;
+          else kinds[i] = kind;
+        }
       }
       gidx[i] = g;
       if (g >= 0) counts[g]++;
@@ -341,16 +358,12 @@ export class CollisionManager {
     let ng = 0, nq = 0;
     for (let i = 0; i < n; i++) {
       const g = gidx[i];
-      if (g < 0 || (!isQ[g] && !inGrid[g])) continue;
-      if (!list[i]._updateWorld(boxes, i * 4)) {
-        gidx[i] = -1;
-        continue;
-      }
+      if (g < 0) continue;
       if (inGrid[g]) gridItems[ng++] = i;
       if (isQ[g]) queriers[nq++] = i;
     }
     const grid = this.grid;
-    grid.build(boxes, gridItems, ng, n);
+    grid.build(boxes, gridItems, ng);
 
     let np = 0;
     let keys = this.pairKeys;
@@ -358,14 +371,14 @@ export class CollisionManager {
       const qi = queriers[k], gq = gidx[qi], o = qi * 4;
       const found = grid.query(boxes[o], boxes[o + 1], boxes[o + 2], boxes[o + 3]);
       if (found === 0) continue;
-      const results = grid.results, q = list[qi], row = gq * G;
+      const results = grid.results, row = gq * G;
       for (let r = 0; r < found; r++) {
         const ci = results[r];
         if (ci === qi) continue;
         const gc = gidx[ci];
         if (!m[row + gc]) continue;
         if (isQ[gc] && ci < qi) continue; // found from ci's side
-        if (!overlap(q, list[ci])) continue;
+        if (!overlap(boxes, kinds, list, qi, ci)) continue;
         if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
         keys[np++] = qi < ci ? qi * n + ci : ci * n + qi;
       }
@@ -413,19 +426,18 @@ export class CollisionManager {
         j++;
       }
     }
-    // Swap the contact buffers, dropping references held by the stale one.
+    // Swap the contact buffers; the stale one lets go of its colliders. Lengths only grow,
+    // so the arrays stay packed.
     for (let k = 0; k < pc; k++) {
-      pa[k] = pb[k] = null as unknown as CollisionBody;
+      pa[k] = pb[k] = NONE;
     }
-    pa.length = pb.length = pga.length = pgb.length = 0;
     this.prevA = this.nextA; this.prevB = this.nextB; this.prevGA = this.nextGA; this.prevGB = this.nextGB;
     this.nextA = pa; this.nextB = pb; this.nextGA = pga; this.nextGB = pgb;
     this.prevCount = this.nextCount;
-    this.prevA.length = this.prevB.length = this.prevGA.length = this.prevGB.length = this.prevCount;
   }
 
   private isOn(c: CollisionBody): boolean {
-    return c._manager === this && c._live;
+    return c._manager === this && c._enabled && !c._destroyed && c.node._activeInHierarchy;
   }
 
   // The pair being dispatched; `hearing` tells a collider between component calls whether
@@ -444,10 +456,11 @@ export class CollisionManager {
 
   private keep(a: CollisionBody, b: CollisionBody): void {
     const k = this.nextCount++;
-    this.nextA[k] = a;
-    this.nextB[k] = b;
-    this.nextGA[k] = a._gen;
-    this.nextGB[k] = b._gen;
+    if (k === this.nextA.length) {
+      this.nextA.push(a); this.nextB.push(b); this.nextGA.push(a._gen); this.nextGB.push(b._gen);
+    } else {
+      this.nextA[k] = a; this.nextB[k] = b; this.nextGA[k] = a._gen; this.nextGB[k] = b._gen;
+    }
   }
 
   private enter(a: CollisionBody, b: CollisionBody): void {
@@ -483,6 +496,7 @@ export class CollisionManager {
 
 let current: CollisionManager | null = null;
 
+
 /** The manager colliders join when enabled; the director steps this one. */
 export function getCollisionManager(): CollisionManager {
   return (current ??= new CollisionManager());
@@ -493,11 +507,20 @@ export function setCurrentCollisionManager(m: CollisionManager): void {
   current = m;
 }
 
-function overlap(p: CollisionBody, q: CollisionBody): boolean {
-  if (p._kind === SHAPE_CIRCLE) {
-    if (q._kind === SHAPE_CIRCLE) return circleCircle(p._wx, p._wy, p._wr, q._wx, q._wy, q._wr);
-    return polygonCircle(q._wp, q._wn, p._wx, p._wy, p._wr);
+function overlap(boxes: Float64Array, kinds: Uint8Array, list: CollisionBody[], p: number, q: number): boolean {
+  const po = p * 4, qo = q * 4;
+  if (kinds[p] === SHAPE_CIRCLE) {
+    const px = (boxes[po] + boxes[po + 2]) * 0.5, py = (boxes[po + 1] + boxes[po + 3]) * 0.5;
+    const pr = (boxes[po + 2] - boxes[po]) * 0.5;
+    if (kinds[q] === SHAPE_CIRCLE) {
+      const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
+      return circleCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
+    }
+    return polygonCircle(list[q]._wp, list[q]._wn, px, py, pr);
   }
-  if (q._kind === SHAPE_CIRCLE) return polygonCircle(p._wp, p._wn, q._wx, q._wy, q._wr);
-  return polygonPolygon(p._wp, p._wn, q._wp, q._wn);
+  if (kinds[q] === SHAPE_CIRCLE) {
+    const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
+    return polygonCircle(list[p]._wp, list[p]._wn, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
+  }
+  return polygonPolygon(list[p]._wp, list[p]._wn, list[q]._wp, list[q]._wn);
 }
