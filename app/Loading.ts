@@ -10,11 +10,11 @@ import { indexOfSkill, loadingTips, snakeSkills } from './tables';
 
 export const LOADING_LAYOUT = {
   bg: { path: 'tex/ui/loading_bg', width: 1280, height: 720 },
-  jijiang: { path: 'tex/ui/jijiang', x: 0, y: 220, width: 420, height: 90 },
-  tip: { x: 0, y: -200, width: 1000, fontSize: 26 },
-  pb: { x: 0, y: -260, width: 600, height: 32, bg: 'tex/ui/progress_bg', bar: 'tex/ui/progress_bar' },
-  uiSnake: { x: -160, y: 20 },
-  uiSnakeDragonBones: { x: 200, y: 20 },
+  jijiang: { path: 'tex/ui/jijiang', x: 0, y: 250, width: 420, height: 90 },
+  tip: { x: 0, y: -40, width: 1000, fontSize: 26 },
+  pb: { x: 0, y: -90, width: 600, height: 32, bg: 'tex/ui/progress_bg', bar: 'tex/ui/progress_bar' },
+  uiSnake: { x: -180, y: 110 },
+  uiSnakeDragonBones: { x: 180, y: 110 },
 } as const;
 
 const TIP_PERIOD = 5;

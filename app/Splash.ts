@@ -11,8 +11,8 @@ import { HEALTH_NOTICE } from './tables';
 
 export const SPLASH_LAYOUT = {
   bg: { path: 'tex/ui/splash_bg', width: 1280, height: 720 },
-  gg: { x: -90, y: -250, width: 900, fontSize: 22, lineHeight: 30 },
-  cadpa: { path: 'tex/ui/cadpa', x: 520, y: -250, width: 96, height: 124 },
+  gg: { x: -60, y: -310, width: 900, fontSize: 22, lineHeight: 30 },
+  cadpa: { path: 'tex/ui/cadpa', x: 560, y: 270, width: 96, height: 124 },
 } as const;
 
 const LOGIN_PERIOD = 2.5;
