@@ -5,12 +5,15 @@
 
 import type { Component, ComponentClass } from './Component';
 import { EventEmitter, type Listener } from './events';
-import { activateComp, activateNode, deactivateNode } from './lifecycle';
+import { activateComp, activateNode, addUpdateCount, deactivateNode } from './lifecycle';
 import { Color, Mat2D, Rect, Vec2, type Size } from './math';
 
 type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new () => T);
 
 let worldRevCounter = 0;
+// Bumped by every local transform change and re-parenting anywhere: a world matrix
+// verified at the current epoch is known good without looking at its ancestors.
+let epoch = 0;
 const tmpMat = new Mat2D();
 const DEG = Math.PI / 180;
 
@@ -30,6 +33,8 @@ export class Node {
   _rev = 0;
   /** Bumped when the list or order of children changes. */
   _childRev = 0;
+  /** Enabled components with update or lateUpdate in this subtree (lets the frame skip the rest). */
+  _updCount = 0;
 
   _x = 0;
   _y = 0;
@@ -48,6 +53,10 @@ export class Node {
   readonly _local = new Mat2D();
   readonly _world = new Mat2D();
   _worldRev = 0;
+  private _validEpoch = -1;
+  private _trigAngle = 0;
+  private _cos = 1;
+  private _sin = 0;
   private _seenParent: Node | null = null;
   private _seenParentRev = -1;
 
@@ -179,8 +188,10 @@ export class Node {
     if (child._parent) child._parent.detach(child);
     this._children.splice(index, 0, child);
     child._parent = this;
+    epoch++;
     child._rev++;
     this._childRev++;
+    addUpdateCount(this, child._updCount);
     const shouldBe = child._active && this._activeInHierarchy;
     if (wasActive && !shouldBe) deactivateNode(child);
     else if (!wasActive && shouldBe) activateNode(child);
@@ -192,6 +203,8 @@ export class Node {
     const i = kids.indexOf(child);
     if (i >= 0) kids.splice(i, 1);
     child._parent = null;
+    epoch++;
+    addUpdateCount(this, -child._updCount);
     child._rev++;
     this._childRev++;
   }
@@ -201,8 +214,10 @@ export class Node {
     if (child._parent) child._parent.detach(child);
     this._children.push(child);
     child._parent = this;
+    epoch++;
     child._rev++;
     this._childRev++;
+    addUpdateCount(this, child._updCount);
   }
 
   // ---- active state ----
@@ -236,6 +251,7 @@ export class Node {
     if (this._x !== v) {
       this._x = v;
       this._localDirty = true;
+      epoch++;
       this._rev++;
     }
   }
@@ -246,6 +262,7 @@ export class Node {
     if (this._y !== v) {
       this._y = v;
       this._localDirty = true;
+      epoch++;
       this._rev++;
     }
   }
@@ -269,6 +286,7 @@ export class Node {
       this._x = nx;
       this._y = ny;
       this._localDirty = true;
+      epoch++;
       this._rev++;
     }
   }
@@ -284,6 +302,7 @@ export class Node {
     if (this._angle !== v) {
       this._angle = v;
       this._localDirty = true;
+      epoch++;
       this._rev++;
     }
   }
@@ -319,6 +338,7 @@ export class Node {
       this._scaleX = nx;
       this._scaleY = ny;
       this._localDirty = true;
+      epoch++;
       this._rev++;
     }
   }
@@ -446,27 +466,31 @@ export class Node {
   }
 
   private updateWorld(): void {
+    if (this._validEpoch === epoch) return;
     const p = this._parent;
     let pRev = 0;
     if (p) {
       p.updateWorld();
       pRev = p._worldRev;
     }
+    this._validEpoch = epoch;
     if (!this._localDirty && this._seenParent === p && this._seenParentRev === pRev) return;
     if (this._localDirty) {
-      const m = this._local;
-      let c = 1, s = 0;
-      if (this._angle !== 0) {
+      const m = this._local.m;
+      // Moving without turning (most frames of most nodes) skips the trigonometry.
+      if (this._trigAngle !== this._angle) {
+        this._trigAngle = this._angle;
         const r = this._angle * DEG;
-        c = Math.cos(r);
-        s = Math.sin(r);
+        this._cos = this._angle === 0 ? 1 : Math.cos(r);
+        this._sin = this._angle === 0 ? 0 : Math.sin(r);
       }
-      m.a = c * this._scaleX;
-      m.b = s * this._scaleX;
-      m.c = -s * this._scaleY;
-      m.d = c * this._scaleY;
-      m.tx = this._x;
-      m.ty = this._y;
+      const c = this._cos, s = this._sin;
+      m[0] = c * this._scaleX;
+      m[1] = s * this._scaleX;
+      m[2] = -s * this._scaleY;
+      m[3] = c * this._scaleY;
+      m[4] = this._x;
+      m[5] = this._y;
       this._localDirty = false;
     }
     if (p) this._world.multiply(p._world, this._local);

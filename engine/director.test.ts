@@ -204,3 +204,34 @@ describe('time', () => {
     expect(m).toBe(2);
   });
 });
+
+describe('update bookkeeping', () => {
+  it('updates follow a component through re-parenting, deactivation and removal', () => {
+    class Ticker extends Component {
+      frames = 0;
+      override update() {
+        this.frames++;
+      }
+    }
+    const s = director.getScene()!;
+    const a = new Node('a'), b = new Node('b'), n = new Node('n');
+    s.addChild(a);
+    s.addChild(b);
+    a.addChild(n);
+    const t = n.addComponent(Ticker);
+    h.step();
+    b.addChild(n);
+    h.step();
+    b.active = false;
+    h.step();
+    b.active = true;
+    h.step();
+    n.removeFromParent();
+    h.step();
+    expect(t.frames).toBe(3);
+    expect([s._updCount, a._updCount, b._updCount, n._updCount]).toEqual([0, 0, 0, 0]);
+    a.addChild(n);
+    h.step();
+    expect([t.frames, s._updCount, a._updCount]).toEqual([4, 1, 1]);
+  });
+});

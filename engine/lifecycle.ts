@@ -44,6 +44,16 @@ export function clearPendingStarts(): void {
   pending.length = 0;
 }
 
+function updatable(c: Component): boolean {
+  return !!(c.update || c.lateUpdate);
+}
+
+/** Adds d to the count of enabled updating components of node and its ancestors. */
+export function addUpdateCount(node: Node | null, d: number): void {
+  if (!d) return;
+  for (let n = node; n; n = n._parent) n._updCount += d;
+}
+
 /** onLoad once, then onEnable when enabled; the node's active state is checked after each hook. */
 export function activateComp(c: Component): void {
   const node = c.node;
@@ -55,6 +65,7 @@ export function activateComp(c: Component): void {
   }
   if (c._enabled && !c._enabledCalled) {
     c._enabledCalled = true;
+    if (updatable(c)) addUpdateCount(node, 1);
     queueStart(c);
     if (c.onEnable) c.onEnable();
   }
@@ -63,6 +74,7 @@ export function activateComp(c: Component): void {
 export function deactivateComp(c: Component): void {
   if (!c._enabledCalled) return;
   c._enabledCalled = false;
+  if (updatable(c)) addUpdateCount(c.node, -1);
   c._startQueued = false;
   if (c.onDisable) c.onDisable();
 }
@@ -108,5 +120,8 @@ export function collectUpdatable(node: Node, out: Component[]): void {
     if (c._started && c._enabledCalled && (c.update || c.lateUpdate)) out.push(c);
   }
   const kids = node._children;
-  for (let i = 0; i < kids.length; i++) collectUpdatable(kids[i], out);
+  for (let i = 0; i < kids.length; i++) {
+    // Subtrees without an enabled updating component (segments, foods) are skipped.
+    if (kids[i]._updCount > 0) collectUpdatable(kids[i], out);
+  }
 }

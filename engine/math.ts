@@ -135,57 +135,106 @@ export function color(r = 255, g = 255, b = 255, a = 255): Color {
   return new Color(r, g, b, a);
 }
 
-/** An affine 2D transform: x' = a*x + c*y + tx, y' = b*x + d*y + ty. */
+/**
+ * An affine 2D transform: x' = a*x + c*y + tx, y' = b*x + d*y + ty. The six numbers live
+ * unboxed in `m` ([a, b, c, d, tx, ty]); the named accessors read and write them.
+ */
 export class Mat2D {
-  constructor(public a = 1, public b = 0, public c = 0, public d = 1, public tx = 0, public ty = 0) {}
-  copyFrom(m: Mat2D): this {
-    this.a = m.a;
-    this.b = m.b;
-    this.c = m.c;
-    this.d = m.d;
-    this.tx = m.tx;
-    this.ty = m.ty;
+  readonly m = new Float64Array(6);
+  constructor(a = 1, b = 0, c = 0, d = 1, tx = 0, ty = 0) {
+    const m = this.m;
+    m[0] = a;
+    m[1] = b;
+    m[2] = c;
+    m[3] = d;
+    m[4] = tx;
+    m[5] = ty;
+  }
+  get a(): number {
+    return this.m[0];
+  }
+  set a(v: number) {
+    this.m[0] = v;
+  }
+  get b(): number {
+    return this.m[1];
+  }
+  set b(v: number) {
+    this.m[1] = v;
+  }
+  get c(): number {
+    return this.m[2];
+  }
+  set c(v: number) {
+    this.m[2] = v;
+  }
+  get d(): number {
+    return this.m[3];
+  }
+  set d(v: number) {
+    this.m[3] = v;
+  }
+  get tx(): number {
+    return this.m[4];
+  }
+  set tx(v: number) {
+    this.m[4] = v;
+  }
+  get ty(): number {
+    return this.m[5];
+  }
+  set ty(v: number) {
+    this.m[5] = v;
+  }
+  copyFrom(o: Mat2D): this {
+    this.m.set(o.m);
     return this;
   }
   clone(): Mat2D {
-    return new Mat2D(this.a, this.b, this.c, this.d, this.tx, this.ty);
+    const r = new Mat2D();
+    r.m.set(this.m);
+    return r;
   }
   /** this = p * l (apply l first, then p); safe when `this` is p or l. */
   multiply(p: Mat2D, l: Mat2D): this {
-    const a = p.a * l.a + p.c * l.b;
-    const b = p.b * l.a + p.d * l.b;
-    const c = p.a * l.c + p.c * l.d;
-    const d = p.b * l.c + p.d * l.d;
-    const tx = p.a * l.tx + p.c * l.ty + p.tx;
-    const ty = p.b * l.tx + p.d * l.ty + p.ty;
-    this.a = a;
-    this.b = b;
-    this.c = c;
-    this.d = d;
-    this.tx = tx;
-    this.ty = ty;
+    const P = p.m, L = l.m, o = this.m;
+    const a = P[0] * L[0] + P[2] * L[1];
+    const b = P[1] * L[0] + P[3] * L[1];
+    const c = P[0] * L[2] + P[2] * L[3];
+    const d = P[1] * L[2] + P[3] * L[3];
+    const tx = P[0] * L[4] + P[2] * L[5] + P[4];
+    const ty = P[1] * L[4] + P[3] * L[5] + P[5];
+    o[0] = a;
+    o[1] = b;
+    o[2] = c;
+    o[3] = d;
+    o[4] = tx;
+    o[5] = ty;
     return this;
   }
   /** this = inverse of m; a singular transform gives the identity. */
-  invert(m: Mat2D): this {
-    const det = m.a * m.d - m.b * m.c;
+  invert(src: Mat2D): this {
+    const M = src.m, o = this.m;
+    const det = M[0] * M[3] - M[1] * M[2];
     if (det === 0 || !Number.isFinite(det)) return this.copyFrom(IDENTITY_MAT);
-    const a = m.d / det, b = -m.b / det, c = -m.c / det, d = m.a / det;
-    const tx = -(a * m.tx + c * m.ty);
-    const ty = -(b * m.tx + d * m.ty);
-    this.a = a;
-    this.b = b;
-    this.c = c;
-    this.d = d;
-    this.tx = tx;
-    this.ty = ty;
+    const a = M[3] / det, b = -M[1] / det, c = -M[2] / det, d = M[0] / det;
+    const tx = -(a * M[4] + c * M[5]);
+    const ty = -(b * M[4] + d * M[5]);
+    o[0] = a;
+    o[1] = b;
+    o[2] = c;
+    o[3] = d;
+    o[4] = tx;
+    o[5] = ty;
     return this;
   }
   transformX(x: number, y: number): number {
-    return this.a * x + this.c * y + this.tx;
+    const m = this.m;
+    return m[0] * x + m[2] * y + m[4];
   }
   transformY(x: number, y: number): number {
-    return this.b * x + this.d * y + this.ty;
+    const m = this.m;
+    return m[1] * x + m[3] * y + m[5];
   }
 }
 
