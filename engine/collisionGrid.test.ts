@@ -59,6 +59,16 @@ describe('UniformGrid', () => {
     expect(grid.query(1e7, 1e7, 1e7 + 2, 1e7 + 2)).toBe(1);
   });
 
+  it('grows its cells with the items, so scaled-up shapes stay out of the large list', () => {
+    const grid = new UniformGrid(16);
+    const list: number[][] = [];
+    for (let i = 0; i < 100; i++) list.push([i * 30, 0, i * 30 + 90, 90]);
+    grid.build(boxesOf(list), new Int32Array(list.map((_, i) => i)), list.length);
+    expect(grid.cell).toBeGreaterThanOrEqual(90);
+    const n = grid.query(1000, 10, 1001, 11);
+    expect([...grid.results.subarray(0, n)].sort((a, b) => a - b)).toEqual([31, 32, 33]);
+  });
+
   it('leaves out boxes without a usable centre', () => {
     const grid = new UniformGrid(16);
     grid.build(boxesOf([[0, 0, 4, 4], [NaN, 0, 4, 4], [2, 2, 6, 6]]), new Int32Array([0, 1, 2]), 3);

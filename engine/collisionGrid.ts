@@ -15,7 +15,7 @@ function growInt(a: Int32Array, n: number): Int32Array {
 }
 
 export class UniformGrid {
-  /** Wanted cell edge in world units; grows by itself when the inserted area is huge. */
+  /** Smallest cell edge in world units; cells grow with the items and with a huge area. */
   cellSize: number;
   /** Cell edge of the last build. */
   cell = 0;
@@ -41,9 +41,11 @@ export class UniformGrid {
   build(boxes: Float64Array, items: Int32Array, count: number): void {
     this.boxes = boxes;
     this.bigCount = 0;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0;
     for (let i = 0; i < count; i++) {
       const o = items[i] * 4;
+      const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
+      if (w === w && h === h) extent += w > h ? w : h;
       const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
@@ -55,7 +57,11 @@ export class UniformGrid {
       this.rows = 0;
       return;
     }
+    // Cells at least twice the mean item size, so that grown shapes (a long snake's scaled
+    // segments) stay in cells rather than all landing in the list of large items.
     let cell = this.cellSize > 0 ? this.cellSize : 64;
+    const wanted = (2 * extent) / count;
+    if (wanted > cell && Number.isFinite(wanted)) cell = wanted;
     let cols = Math.floor((maxX - minX) / cell) + 1;
     let rows = Math.floor((maxY - minY) / cell) + 1;
     while (cols * rows > MAX_CELLS) {
