@@ -48,6 +48,20 @@ interface View {
   waiting: string | null;
   texVersion: number;
   text: LabelDrawer | RichTextDrawer | null;
+  compSig: number;
+  /** The node's size, anchor and tint the content was last drawn with. */
+  lw: number;
+  lh: number;
+  lax: number;
+  lay: number;
+  lcol: number;
+}
+
+/** Changes whenever a component is added to or removed from the node. */
+function componentSignature(n: Node): number {
+  let sig = n._components.length;
+  for (const c of n._components) sig = (sig * 31 + c._id) | 0;
+  return sig;
 }
 
 function kindOf(c: Component): Kind {
@@ -64,6 +78,9 @@ export interface RenderStats {
   /** Sprites drawn and culled in the last frame. */
   drawn: number;
   culled: number;
+  /** Time spent mirroring the tree, and in pixi's draw, in the last frame (ms). */
+  mirrorMs: number;
+  drawMs: number;
 }
 
 export class PixiRenderer implements RendererPort {
@@ -84,7 +101,7 @@ export class PixiRenderer implements RendererPort {
   private camY = DESIGN_HEIGHT / 2;
   private zoom = 1;
   viewport: Viewport = computeViewport(DESIGN_WIDTH, DESIGN_HEIGHT);
-  readonly stats: RenderStats = { nodes: 0, drawn: 0, culled: 0 };
+  readonly stats: RenderStats = { nodes: 0, drawn: 0, culled: 0, mirrorMs: 0, drawMs: 0 };
   private textCtx: TextContext = { resolution: 1 };
   private canvas: HTMLCanvasElement | null = null;
 
@@ -132,6 +149,7 @@ export class PixiRenderer implements RendererPort {
 
   /** Mirrors the open scene and draws it. */
   render(): void {
+    const t0 = performance.now();
     this.frame++;
     this.stats.nodes = 0;
     this.stats.drawn = 0;
@@ -167,7 +185,10 @@ export class PixiRenderer implements RendererPort {
     }
     this.linkUiRoots();
     if (this.frame % SWEEP_EVERY === 0) this.sweep();
+    const t1 = performance.now();
     this.renderer?.render(this.stage);
+    this.stats.mirrorMs = t1 - t0;
+    this.stats.drawMs = performance.now() - t1;
   }
 
   // ---- views ----
@@ -180,7 +201,8 @@ export class PixiRenderer implements RendererPort {
       v = {
         node: n, c, content: null, kind: 'none', widget: null, button: null, progress: null, armature: null,
         clip: null, maskShape: null, rev: -1, wrev: -1, childRev: -1, splitSeen: false, pressed: false, seen: 0,
-        uiRoot: false, worldRev: -1, waiting: null, texVersion: -1, text: null,
+        uiRoot: false, worldRev: -1, waiting: null, texVersion: -1, text: null, compSig: -1,
+        lw: NaN, lh: NaN, lax: NaN, lay: NaN, lcol: -1,
       };
       this.views.set(n, v);
     }
@@ -193,10 +215,23 @@ export class PixiRenderer implements RendererPort {
     this.stats.nodes++;
     let changed = false;
     if (n._rev !== v.rev) {
-      this.findWidgets(v);
+      const sig = componentSignature(n);
+      if (sig !== v.compSig) {
+        v.compSig = sig;
+        this.findWidgets(v);
+      }
       this.applyNode(v);
       v.rev = n._rev;
-      changed = true;
+      // Only size, anchor and tint reach the drawn content; a move does not.
+      const col = (n._color.r << 16) | (n._color.g << 8) | n._color.b;
+      if (n._width !== v.lw || n._height !== v.lh || n._anchorX !== v.lax || n._anchorY !== v.lay || col !== v.lcol) {
+        v.lw = n._width;
+        v.lh = n._height;
+        v.lax = n._anchorX;
+        v.lay = n._anchorY;
+        v.lcol = col;
+        changed = true;
+      }
     }
     if (!n._active) return;
     const b = v.button;
@@ -255,6 +290,7 @@ export class PixiRenderer implements RendererPort {
       v.widget = widget;
       v.wrev = -1;
       v.childRev = -1;
+      v.lcol = -1;
     }
     if (!v.clip && v.maskShape) {
       v.c.mask = null;

@@ -4,7 +4,7 @@ import { director, find } from '../director';
 import type { Node } from '../Node';
 import { Label, RichText } from '../widgets';
 import type { BrowserLoop } from './loop';
-import type { PixiRenderer } from './renderer';
+import type { PixiRenderer, RenderStats } from './renderer';
 
 export interface NodeInfo {
   path: string;
@@ -20,7 +20,16 @@ export interface GameHook {
   frames(): number;
   node(path: string): NodeInfo | null;
   nodes(under?: string): NodeInfo[];
-  stats(): { renderMs: number; tickMs: number; nodes: number; drawn: number; culled: number };
+  stats(): { renderMs: number; tickMs: number } & RenderStats;
+  /** Records the next n frames: the intervals between them and the renderer's and director's time in each. */
+  sampleFrames(n: number): Promise<FrameSample>;
+}
+
+export interface FrameSample {
+  intervalMs: number[];
+  renderMs: number[];
+  tickMs: number[];
+  mirrorMs: number[];
 }
 
 function pathOf(n: Node, root: Node): string {
@@ -66,6 +75,24 @@ export function makeGameHook(renderer: PixiRenderer, loop: BrowserLoop): GameHoo
       return out;
     },
     stats: () => ({ renderMs: loop.renderMs, tickMs: loop.tickMs, ...renderer.stats }),
+    sampleFrames: (n) =>
+      new Promise((done) => {
+        const out: FrameSample = { intervalMs: [], renderMs: [], tickMs: [], mirrorMs: [] };
+        let last = -1;
+        const before = loop.onFrame;
+        loop.onFrame = (t) => {
+          before?.(t);
+          if (last >= 0) out.intervalMs.push(t - last);
+          last = t;
+          out.renderMs.push(loop.renderMs);
+          out.tickMs.push(loop.tickMs);
+          out.mirrorMs.push(renderer.stats.mirrorMs);
+          if (out.renderMs.length >= n) {
+            loop.onFrame = before;
+            done(out);
+          }
+        };
+      }),
   };
 }
 
