@@ -73,7 +73,10 @@ export interface Browser {
 }
 
 /** Chromium, headless, with a fresh profile and the flags that keep it off the network. */
-export async function launchBrowser(viewport = { width: 1280, height: 720 }): Promise<Browser> {
+export async function launchBrowser(
+  viewport = { width: 1280, height: 720 },
+  opts: { hasTouch?: boolean } = {},
+): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('chromium not found');
   const profile = mkdtempSync(join(tmpdir(), 'snake-e2e-'));
@@ -94,6 +97,7 @@ export async function launchBrowser(viewport = { width: 1280, height: 720 }): Pr
     args,
     viewport,
     deviceScaleFactor: 1,
+    hasTouch: opts.hasTouch ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];

@@ -90,3 +90,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Calls an exported function of a module served by the dev server, inside the page; the
+ * module shares the engine the page already runs.
+ */
+export async function runInPage(page: Page, moduleUrl: string, fn: string): Promise<unknown> {
+  // A string, so the test runner's own module transform leaves the page's import alone.
+  return page.evaluate(`import(${JSON.stringify(moduleUrl)}).then((m) => m[${JSON.stringify(fn)}]())`);
+}
