@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { browserSuite, launchBrowser, startDevServer, waitForNode, waitForScene, type Browser, type DevServer } from './helpers';
+
+browserSuite('the game page', () => {
+  let server: DevServer;
+  let b: Browser;
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    b = await launchBrowser();
+  });
+  afterAll(async () => {
+    await b?.close();
+    await server?.close();
+  });
+
+  it('forwards the root page and opens the launch scene, with the portal objects in place', async () => {
+    await b.page.goto(`${server.url}/`);
+    await waitForScene(b.page, 'Splash');
+    expect(new URL(b.page.url()).pathname).toBe('/page/gameIndex.html');
+    const notice = await waitForNode(b.page, 'Canvas/gg');
+    expect(notice.text).toContain('健康游戏公告');
+    const page = await b.page.evaluate(() => ({
+      h5api: typeof (window as any).h5api?.playAd,
+      channelSDK: typeof (window as any).channelSDK?.showRewardedWithCallBack,
+      splashHidden: document.getElementById('splash')!.classList.contains('done'),
+    }));
+    expect(page).toEqual({ h5api: 'function', channelSDK: 'function', splashHidden: true });
+    expect(b.errors).toEqual([]);
+  });
+});
