@@ -43,6 +43,7 @@ export class DirCtl extends Component implements KeyState {
   stopCount: number | undefined = undefined;
 
   private knob = new Vec2();
+  private knobLocal = new Vec2();
 
   override onLoad(): void {
     this.wai = this.node.getChildByName('Wai');
@@ -150,7 +151,7 @@ export class DirCtl extends Component implements KeyState {
     if (len > this.radius) k.set(this.posCenter.x + (ox / len) * this.radius, this.posCenter.y + (oy / len) * this.radius);
     else k.set(this.posTouch.x, this.posTouch.y);
     if (this.nei && this.wai) {
-      const local = this.wai.convertToNodeSpaceAR(k);
+      const local = this.wai.convertToNodeSpaceAR(k, this.knobLocal);
       this.nei.setPosition(local.x, local.y);
     }
     if (ox !== 0 || oy !== 0) {

@@ -82,6 +82,9 @@ export class Game extends Component {
   delayLabel: Label | null = null;
   timeLabel: Label | null = null;
   private timeShown = NaN;
+  private frameStep = 0;
+  // Bound once, so the frame allocates no closure.
+  private tickNiePan = (s: Snake): void => s.skillNiePan(this.frameStep);
 
   override onLoad(): void {
     const g = gd();
@@ -305,8 +308,9 @@ export class Game extends Component {
       this.requestMakeFood({ x, y }, FOOD_TYPE_MAP);
     }
 
-    this.snakes.forEach((s) => void s.skillNiePan(step));
-    this.deadSnakes.forEach((s) => void s.skillNiePan(step));
+    this.frameStep = step;
+    this.snakes.forEach(this.tickNiePan);
+    this.deadSnakes.forEach(this.tickNiePan);
 
     if (this.talkDelay > 0) this.talkDelay -= step;
   }

@@ -1,14 +1,19 @@
 // The path record of a snake: head positions with the head's angle, newest first,
-// in a fixed ring so that recording never shifts or allocates.
+// in a fixed ring so that recording never shifts or allocates. Each point also keeps
+// its distance to the next older point, so following the path needs no square roots.
+// The four numbers of a point sit side by side, so a walk along the path reads memory
+// in order.
 
 import { lengthMax } from './Const';
 
 export class PathRing {
   readonly capacity: number;
-  private xs: Float64Array;
-  private ys: Float64Array;
-  private as: Float64Array;
-  private mask: number;
+  /**
+   * Slots of four numbers: x, y, angle and the distance to the next older point (0 for
+   * the oldest). Read through the accessors or, in hot loops, at `slot(i) * 4`.
+   */
+  readonly buf: Float64Array;
+  readonly mask: number;
   private head = 0; // slot of the newest point
   private len = 0;
 
@@ -17,9 +22,7 @@ export class PathRing {
     let cap = 1;
     while (cap < capacity) cap <<= 1;
     this.capacity = capacity;
-    this.xs = new Float64Array(cap);
-    this.ys = new Float64Array(cap);
-    this.as = new Float64Array(cap);
+    this.buf = new Float64Array(cap * 4);
     this.mask = cap - 1;
   }
 
@@ -34,27 +37,42 @@ export class PathRing {
 
   /** Adds a newest point; when full the oldest point drops out. */
   unshift(x: number, y: number, angle: number): void {
+    const b = this.buf;
+    const prev = this.head * 4;
     this.head = (this.head - 1) & this.mask;
-    this.xs[this.head] = x;
-    this.ys[this.head] = y;
-    this.as[this.head] = angle;
+    const h = this.head * 4;
+    b[h] = x;
+    b[h + 1] = y;
+    b[h + 2] = angle;
+    if (this.len > 0) {
+      const dx = b[prev] - x;
+      const dy = b[prev + 1] - y;
+      b[h + 3] = Math.sqrt(dx * dx + dy * dy);
+    } else {
+      b[h + 3] = 0;
+    }
     if (this.len < this.capacity) this.len++;
   }
 
-  /** Point i counted from the newest (0). */
+  /** The slot of point i counted from the newest (0). */
+  slot(i: number): number {
+    return (this.head + i) & this.mask;
+  }
+
   x(i: number): number {
-    return this.xs[(this.head + i) & this.mask];
+    return this.buf[((this.head + i) & this.mask) * 4];
   }
   y(i: number): number {
-    return this.ys[(this.head + i) & this.mask];
+    return this.buf[((this.head + i) & this.mask) * 4 + 1];
   }
   angle(i: number): number {
-    return this.as[(this.head + i) & this.mask];
+    return this.buf[((this.head + i) & this.mask) * 4 + 2];
   }
 
   /** True when the newest point is exactly (x, y). */
   newestIs(x: number, y: number): boolean {
-    return this.len > 0 && this.xs[this.head] === x && this.ys[this.head] === y;
+    const h = this.head * 4;
+    return this.len > 0 && this.buf[h] === x && this.buf[h + 1] === y;
   }
 
   /** Replaces the record with [x, y] pairs, newest first, all with one angle. */

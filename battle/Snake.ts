@@ -310,14 +310,14 @@ export class Snake extends Component {
     const zoom = zoomFromLen(bodies.length);
     this.zoomPercent = zoom;
     if (node.scale !== zoom) node.scale = zoom;
-    for (let k = 0; k < bodies.length; k++) if (bodies[k].scale !== zoom) bodies[k].scale = zoom;
     if (isPlayerCtl(this.ctlType)) {
       const cam = this.scriptGame?.camera;
       const ratio = cameraRatio(zoom);
       if (cam && cam.zoomRatio !== ratio) cam.zoomRatio = ratio;
     }
 
-    this.followBodies();
+    // Segments take the zoom in the same pass that places them.
+    this.followBodies(zoom);
 
     this.skillTickers(step);
     if (this.usingSKill === -1 && this.skillState && this.skillState.spriteFrame) this.skillState.spriteFrame = null;
@@ -332,19 +332,21 @@ export class Snake extends Component {
     this.placeLabels();
   }
 
-  /** Places every segment along the path record. */
-  followBodies(): void {
+  /** Places every segment along the path record, giving each the zoom first. */
+  followBodies(zoom: number): void {
     const bodies = this.bodies;
     const n = bodies.length;
     if (n === 0) return;
     const first = bodies[0];
-    const r = segmentSpacing(first.width, first.scale);
+    if (first.scale !== zoom) first.scale = zoom;
+    const r = segmentSpacing(first.width, zoom);
     followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA);
     const fx = this.followX;
     const fy = this.followY;
     const fa = this.followA;
     for (let k = 0; k < n; k++) {
       const seg = bodies[k];
+      if (seg.scale !== zoom) seg.scale = zoom;
       seg.setPosition(fx[k], fy[k]);
       seg.angle = fa[k];
     }

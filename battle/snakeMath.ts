@@ -67,6 +67,9 @@ export function followPath(
   outA: Float64Array,
 ): void {
   const len = path.length;
+  const b = path.buf;
+  const mask = path.mask;
+  const base = path.slot(0);
   let s = 0;
   // Once a walk runs off the record's end, every later walk from the same cursor would too.
   let exhausted = false;
@@ -80,10 +83,11 @@ export function followPath(
       continue;
     }
     if (!exhausted) {
+      // Distance from point s to point j, summed from the stored gaps between neighbours.
       let sum = 0;
       let j = s + 1;
       for (; j < len; j++) {
-        sum += Math.hypot(path.x(j) - path.x(j - 1), path.y(j) - path.y(j - 1));
+        sum += b[((base + j - 1) & mask) * 4 + 3];
         if (sum >= r) {
           s = j;
           break;
@@ -91,24 +95,21 @@ export function followPath(
       }
       if (j >= len) exhausted = true;
     }
-    const px = path.x(s);
-    const py = path.y(s);
+    const at = ((base + s) & mask) * 4;
+    const px = b[at];
+    const py = b[at + 1];
     const dx = lx - px;
     const dy = ly - py;
-    const d = Math.hypot(dx, dy);
-    let x: number;
-    let y: number;
+    const d = Math.sqrt(dx * dx + dy * dy);
     if (d === 0) {
-      x = px;
-      y = py;
+      lx = px;
+      ly = py;
     } else {
-      x = lx - (r * dx) / d;
-      y = ly - (r * dy) / d;
+      lx -= (r * dx) / d;
+      ly -= (r * dy) / d;
     }
-    outX[k] = x;
-    outY[k] = y;
-    outA[k] = path.angle(s);
-    lx = x;
-    ly = y;
+    outX[k] = lx;
+    outY[k] = ly;
+    outA[k] = b[at + 2];
   }
 }
