@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     emptyOutDir: true,
+    // The renderer library alone is over half a megabyte.
+    chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -470,13 +470,21 @@ export class PixiRenderer implements RendererPort {
     g.rect(-n._anchorX * n._width, -(1 - n._anchorY) * n._height, n._width, n._height).fill({ color: 0xffffff });
   }
 
-  /** An armature's slot shows only the child of its display index. */
+  /**
+   * An armature slot is the child node named like it: with display children it shows only the
+   * one at its display index; without, it is its own display, hidden at index -1.
+   */
   private showSlots(v: View): void {
     const arm = v.armature!;
     for (const slot of arm.slots.values()) {
       const holder = v.node.getChildByName(slot.name);
       if (!holder) continue;
       const kids = holder._children;
+      if (!kids.length) {
+        const hv = this.views.get(holder);
+        if (hv) hv.c.visible = holder._active && slot.displayIndex >= 0;
+        continue;
+      }
       for (let i = 0; i < kids.length; i++) {
         const kv = this.views.get(kids[i]);
         if (kv) kv.c.visible = kids[i]._active && i === slot.displayIndex;
@@ -518,7 +526,9 @@ export class PixiRenderer implements RendererPort {
   private sweep(): void {
     for (const [n, v] of this.views) {
       if (n.isValid && this.frame - v.seen < IDLE_FRAMES) continue;
-      if (n.isValid && n._parent && v.seen === this.frame) continue;
+      // The parent (still drawn, perhaps inactive) must link a fresh view if this node returns.
+      const pv = n._parent ? this.views.get(n._parent) : undefined;
+      if (pv) pv.childRev = -1;
       this.dropContent(v);
       v.maskShape?.destroy();
       v.c.removeFromParent();

@@ -57,7 +57,7 @@ export class LabelDrawer {
       wordWrap: wraps,
       wordWrapWidth: wraps ? n._width : 0,
       breakWords: wraps,
-      whiteSpace: 'pre-line',
+      whiteSpace: 'pre',
       padding: Math.ceil(l.outlineWidth) + 2,
     };
     if (l.outlineWidth > 0) {
