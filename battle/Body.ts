@@ -1,19 +1,10 @@
 // A part of a snake that can be touched: the head and every segment carry one. It holds
-// the owner and team that the contact rules read, and a segment's piece picture. On the
-// head it carries the contact rules: food is eaten, and another snake's segment, bullet
-// or side head kills the head's snake where the game type allows it.
+// the owner and team that the contact rules read, and a segment's piece picture.
 
 import { Component, Sprite } from '../engine';
-import type { ColliderLike } from '../engine';
 import { getCollisionManager } from '../engine/collision';
 import { texPiece } from './prefabDefs';
 import { Snake } from './Snake';
-import { gd } from './gd';
-
-/** Game types in which touching another snake's body kills. */
-export function bodiesKill(gameType: string): boolean {
-  return gameType === '101' || gameType === '102' || gameType === '104';
-}
 
 export class Body extends Component {
   /** The owner credited when this part kills. */
@@ -35,29 +26,5 @@ export class Body extends Component {
     this.type = type;
     const sprite = this.node.getComponent(Sprite);
     if (sprite) sprite.spriteFrame = texPiece(type);
-  }
-
-  /** The owner of this part kills the victim. */
-  kill(victim: Snake): void {
-    this.snakeHead?.kill(victim);
-  }
-
-  override onCollisionEnter(other: ColliderLike): void {
-    const snake = this.scriptSnake;
-    if (!snake) return;
-    const node = other.node;
-    if (node.name === 'food') {
-      snake.eat(node);
-      return;
-    }
-    if (snake.isInBodies(node)) return;
-    if (!bodiesKill(gd().gameType)) return;
-    const part = node.getComponent(Body);
-    if (!part) return;
-    const owner = part.snakeHead;
-    if (!owner || owner.InvincibleTime > 0) return;
-    if (this.team === part.team) return;
-    if (!snake.alive || snake.InvincibleTime > 0) return;
-    part.kill(snake);
   }
 }
