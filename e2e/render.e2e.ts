@@ -33,6 +33,8 @@ browserSuite('camera, screen-space nodes and clipping', () => {
     await b.page.waitForFunction(() => (window as any).__game.stats().drawn >= 20);
     const stats = await b.page.evaluate(() => (window as any).__game.stats());
     expect(stats.culled).toBeGreaterThanOrEqual(1);
+    // The picture loaded by address gave its node the picture's own size.
+    await b.page.waitForFunction(() => (window as any).__game.node('remote')?.rect.width === 128);
     await screenshot(b.page, 'camera-hud-clip');
     expect(b.errors).toEqual([]);
   });

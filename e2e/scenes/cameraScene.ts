@@ -59,6 +59,15 @@ export function openCameraScene(): void {
     sv.content = content;
     sv.scrollToTop();
     scene.addChild(view);
+
+    // A picture by its address, shown at its own size.
+    const remote = new Node('remote');
+    remote.group = 'ui';
+    remote.setPosition(300, 100);
+    const rs = remote.addComponent(Sprite);
+    rs.sizeMode = 'raw';
+    rs.spriteFrame = `${location.origin}/assets/tex/avatar/3.svg`;
+    scene.addChild(remote);
     return scene;
   });
   director.loadScene(CAMERA_SCENE);

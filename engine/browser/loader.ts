@@ -54,6 +54,11 @@ export class BrowserAssetLoader implements AssetLoader {
   }
 
   load(path: string, cb: AssetCallback): void {
+    // A picture named by its address (an avatar) comes straight from there.
+    if (isUrl(path)) {
+      this.loadRemote(path, cb as AssetCallback<Texture>);
+      return;
+    }
     const entry = assetEntry(path);
     const url = assetUrl(path);
     if (!entry || !url) {
