@@ -1,13 +1,15 @@
 // A headless battle for tests, the battle command and the benchmark: the engine on the
 // virtual clock with a seeded random source, every picture of the asset manifest in the
-// in-memory loader, the collision groups of the build settings, a global state with the
-// defaults the battle reads and a sound manager that records what it plays.
+// in-memory loader, the collision groups of the build settings, the global state on its
+// persistent node, five opponent cards, and a sound manager that records what it plays.
 
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import manifest from '../assets/manifest.json';
-import { Texture, director, type Node } from '../engine';
+import { AudioClip, Node, TextAsset, Texture, director } from '../engine';
 import { getCollisionManager } from '../engine/collision';
-import { allColors, deadSkinSkills, foodScoers, skillNames, skillProperty, snakeSkills, MAP_HEIGHT, MAP_WIDTH } from '../app/tables';
-import { defaultProgress } from '../app/defaults';
+import { GlobalData } from '../app/GlobalData';
+import { deadSkinSkills, snakeSkills } from '../app/tables';
 import { settings } from '../src/settings';
 import { createHeadless, type Headless } from '../testing/headless';
 import { Game } from './Game';
@@ -26,34 +28,16 @@ export function fakeOpponents(): CardRow[] {
   });
 }
 
-/** Installs a global state with the defaults and tables the battle reads. */
+/** Puts the global state on its persistent node (as the launch scene does) and sets fields over its defaults. */
 export function installGlobalData(over: Partial<BattleGlobalData> = {}): BattleGlobalData {
-  const data: BattleGlobalData = {
-    ...defaultProgress(),
-    online: false,
-    mapWidth: MAP_WIDTH,
-    mapHeight: MAP_HEIGHT,
-    mapWidthHalf: MAP_WIDTH / 2,
-    mapHeightHalf: MAP_HEIGHT / 2,
-    gameType: '104',
-    snakeSkills,
-    allColors,
-    skillProperty,
-    skillNames,
-    foodScoers,
-    buffInd: -1,
-    fakeUserBaseData: fakeOpponents(),
-    bcDataes: new Map(),
-    guide: [[1], [1]],
-    lvKillCount: 0,
-    lvDeadCount: 0,
-    curScene: null,
-    ...over,
-  } as BattleGlobalData;
-  const g = globalThis as unknown as Record<string, unknown>;
-  g.globalData = data;
-  g.useRealDt = false;
-  g.fakeDt = 0.0167;
+  const scene = director.getScene();
+  if (!scene) throw new Error('installGlobalData: no open scene');
+  const node = new Node('GlobalData');
+  node.addComponent(GlobalData);
+  scene.addChild(node);
+  const data = globalThis.globalData as unknown as BattleGlobalData;
+  data.fakeUserBaseData = fakeOpponents();
+  Object.assign(data, over);
   return data;
 }
 
@@ -94,8 +78,11 @@ export interface BattleOptions {
 /** Opens the battle scene headless; the first frame has run, so every snake has started. */
 export function startBattle(opts: BattleOptions = {}): BattleRig {
   const h = createHeadless({ seed: opts.seed ?? 1 });
-  for (const [path, e] of Object.entries(manifest.assets as Record<string, { type: string; width?: number; height?: number }>)) {
+  const assets = fileURLToPath(new URL('../assets/', import.meta.url));
+  for (const [path, e] of Object.entries(manifest.assets as Record<string, { file: string; type: string; width?: number; height?: number }>)) {
     if (e.type === 'texture') h.loader.add(path, new Texture(path, e.width ?? 0, e.height ?? 0));
+    else if (e.type === 'audio') h.loader.add(path, new AudioClip(path, 1));
+    else h.loader.add(path, new TextAsset(path, readFileSync(assets + e.file, 'utf8')));
   }
   const cm = getCollisionManager();
   cm.configure(settings.groupList, settings.collisionMatrix);
