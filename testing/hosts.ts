@@ -254,6 +254,37 @@ export class HostKit {
     return new FakeAd(label, this.log, options);
   }
 
+  /**
+   * A screen recorder logged under `label`: start, stop, pause, resume and isFrameSupported
+   * (answering `frames`), with Start, Stop and Error listeners for the test to emit.
+   */
+  recorder(label = 'recorder', frames = true, methods: Record<string, unknown> = {}): any {
+    return this.object(label, {
+      start() {}, stop() {}, pause() {}, resume() {}, isFrameSupported: () => frames, ...methods,
+    }, ['Start', 'Stop', 'Error']);
+  }
+
+  /**
+   * A factory of ad objects for a host's createXAd: every call makes a fresh FakeAd logged
+   * under `label` (its options kept), and `made` lists them in order.
+   */
+  adFactory(label: string): { create: (options?: unknown) => FakeAd; made: FakeAd[]; last: () => FakeAd } {
+    const made: FakeAd[] = [];
+    return {
+      made,
+      create: (options?: unknown) => {
+        const ad = new FakeAd(label, this.log, options);
+        made.push(ad);
+        return ad;
+      },
+      last: () => {
+        const ad = made[made.length - 1];
+        if (!ad) throw new Error(`${label}: no ad was made`);
+        return ad;
+      },
+    };
+  }
+
   /** A system-information answer (landscape phone by default) with the given fields. */
   systemInfo(fields: Record<string, unknown> = {}): Record<string, unknown> {
     return { windowWidth: 1280, windowHeight: 720, platform: 'android', ...fields };
