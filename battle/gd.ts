@@ -1,4 +1,5 @@
 import { gameDt } from '../engine';
+import { getLink } from '../app/link';
 
 // Typed access to the page-level services the battle reads: the global state, the
 // sound manager and the channel facade. Read at call time, so tests can install theirs.
@@ -108,8 +109,7 @@ export function playBgm(clip: string): void {
 
 /** The id of the player's own entity on the server, or undefined (always offline). */
 export function ownEntityId(): number | undefined {
-  const app = (globalThis as unknown as { app?: { player?: () => { id: number } | null | undefined } }).app;
-  const p = app && typeof app.player === 'function' ? app.player() : null;
+  const p = getLink().player();
   return p ? p.id : undefined;
 }
 
