@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { director, input } from '../engine';
+import { Sprite, director, input, type Node } from '../engine';
 import { CTL_PLAYER, CTL_ROBOT, EVT_KEYBOARD, EVT_KEYBOARD_SPEED, KEY_D, KEY_I, KEY_J, KEY_K, KEY_L, KEY_W } from './Const';
 import { DirCtl } from './DirCtl';
 import { Move } from './Move';
@@ -53,6 +53,20 @@ describe('spawning', () => {
     rig.h.step(1);
     const seg = rig.player().bodies[0];
     expect([seg.getChildByName('teamTagRed')!.active, seg.getChildByName('teamTagBlue')!.active]).toEqual([false, false]);
+  });
+
+  it('shows a picture of the asset manifest on every sprite of the scene', () => {
+    const rig = startBattle({ type: '102' });
+    rig.h.step(2);
+    const missing: string[] = [];
+    const walk = (n: Node, path: string): void => {
+      const s = n.getComponent(Sprite);
+      // The skill icon and the skill circle get their pictures when a skill starts.
+      if (s && !s.spriteFrame && n.name !== 'skillState' && n.name !== 'skilEffect') missing.push(path);
+      for (const k of n.children) walk(k, path + '/' + k.name);
+    };
+    walk(rig.h.find('Canvas')!, 'Canvas');
+    expect(missing).toEqual([]);
   });
 
   it('lays 16 by 16 tiles and 5 decorations', () => {
