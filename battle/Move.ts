@@ -227,7 +227,13 @@ export class Move extends Component {
 
   resultMoveData(step: number, data: { x: number; y: number } | null | undefined): void {
     if (data) {
-      if (this.snake && this.snake.alive) this.node.setPosition(Number(data.x) || 0, Number(data.y) || 0);
+      const x = Number(data.x);
+      const y = Number(data.y);
+      if (!Number.isFinite(x) || !Number.isFinite(y)) {
+        console.error('Move.resultMoveData: malformed position skipped', data);
+        return;
+      }
+      if (this.snake && this.snake.alive) this.node.setPosition(x, y);
       return;
     }
     this.moveData(step);
