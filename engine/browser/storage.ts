@@ -2,11 +2,7 @@
 // a full quota, a sandboxed frame): then the error is logged and values live in memory
 // for the rest of the run, so the game goes on and nothing already stored is touched.
 
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+import type { KeyValueStorage } from '../ports';
 
 export class LocalStoragePort implements KeyValueStorage {
   private fallback = new Map<string, string>();
