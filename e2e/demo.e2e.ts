@@ -22,7 +22,7 @@ browserSuite('demo scene in headless chromium', () => {
 
   it('draws pictures, the Chinese title and the button', async () => {
     const title = await waitForNode(b.page, 'Canvas/title');
-    expect(title.text).toBe('贪吃蛇大作战');
+    expect(title.text).toBe('疾蛇对决');
     // The label took the size of its text, centred near the top of the 1280 x 720 page.
     expect(title.rect.width).toBeGreaterThan(200);
     expect(Math.abs(title.rect.x + title.rect.width / 2 - 640)).toBeLessThan(2);

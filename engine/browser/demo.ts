@@ -54,7 +54,7 @@ export function buildDemoScene(): Scene {
   head.angle = 0;
   for (let i = 0; i < 6; i++) sprite(`food${i}`, `tex/foods/${i}`, 120 + i * 60, -160, 36, 36, canvas);
 
-  const title = label('title', '贪吃蛇大作战', 72, 0, 230, canvas);
+  const title = label('title', '疾蛇对决', 72, 0, 230, canvas);
   title.isBold = true;
   title.outlineColor = new Color(20, 20, 20);
   title.outlineWidth = 4;
