@@ -5,6 +5,9 @@ import { director, type SceneBuilder } from '../engine';
 import { collisionMatrix, groupList, launchScene, mainBundle, sceneBundle } from '../src/settings';
 import { buildLoading } from './Loading';
 import { buildSplash } from './Splash';
+import { buildMenu } from '../lobby/Menu';
+import { buildReadyFight } from '../lobby/ReadyFight';
+import { buildCardLoading } from '../lobby/CardLoading';
 
 export interface SceneRegistration {
   name: string;
@@ -16,6 +19,9 @@ export interface SceneRegistration {
 export const scenes: SceneRegistration[] = [
   { name: 'Splash', build: buildSplash, bundle: mainBundle },
   { name: 'Loading', build: buildLoading, bundle: sceneBundle },
+  { name: 'Menu', build: buildMenu, bundle: sceneBundle },
+  { name: 'ReadyFight', build: buildReadyFight, bundle: sceneBundle },
+  { name: 'CardLoading', build: buildCardLoading, bundle: sceneBundle },
 ];
 
 export function registerScenes(): void {
