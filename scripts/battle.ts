@@ -84,6 +84,9 @@ function main(): void {
     return;
   }
 
+  // The game's own logging goes to stderr, so stdout holds only the report.
+  const log = console.log;
+  console.log = console.error;
   const rig = startBattle({ type: args.type, seed: args.seed });
   const { game, h } = rig;
   const dir = h.find('Canvas/UI/DirCtl')?.getComponent(DirCtl) ?? null;
@@ -119,6 +122,7 @@ function main(): void {
     if (args.frames === null && resultAt !== null) break;
   }
 
+  console.log = log;
   const snake = (s: Snake) => ({
     id: s.id,
     uid: s.uid,
