@@ -26,7 +26,9 @@ describe('spawning', () => {
       [10004, 4, CTL_ROBOT],
       [10005, 5, CTL_ROBOT],
     ]);
-    expect(game.suuid).toBe(10005);
+    // The first frame's map food takes the id after the snakes'.
+    expect(game.foods.keyAt(0)).toBe(10006);
+    expect(game.suuid).toBe(10006);
     expect(game.mySnakeScript?.id).toBe(10000);
     expect(game.snakes.values().map((s) => s.team)).toEqual([10000, 10001, 10002, 10003, 10004, 10005]);
     expect(game.snakes.get(10002)?.fakeNick).toBe('少年酱');
@@ -81,6 +83,8 @@ describe('spawning', () => {
 describe('the frame', () => {
   it('requests one map food a frame while fewer than 140 are in the registry', () => {
     const { game, h } = startBattle();
+    // Snakes that die drop food too; here only the top-up counts.
+    for (const s of game.snakes.values()) s.enabled = false;
     const req = vi.spyOn(game, 'requestMakeFood');
     h.step(140);
     expect(req).toHaveBeenCalledTimes(140);
@@ -138,7 +142,13 @@ describe('the frame', () => {
 describe('talk', () => {
   it('drops a plea within 5 s of a taunt; robots talk unthrottled', () => {
     const rig = startBattle();
-    const { game, h, sound } = rig;
+    const { game, h } = rig;
+    // Heads take food as they go; only the voices count here.
+    const sound = {
+      get played() {
+        return rig.sound.played.filter((c) => c !== 'eat');
+      },
+    };
     game.requestTalk(0, 1);
     expect(sound.played).toEqual(['nengsini']);
     expect(rig.player().dialogLabel!.string).toBe('小拳拳锤死你！');
@@ -147,7 +157,8 @@ describe('talk', () => {
     expect(sound.played).toEqual(['nengsini']);
     game.talk(0, 2, 3);
     expect(sound.played).toEqual(['nengsini', 'laidaniaoa']);
-    expect(game.snakes.values().find((s) => s.uid === 3)!.dialogLabel!.string).toBe('我要打十个！');
+    // It may have died at the border meanwhile: the dead speak too.
+    expect([...game.snakes.values(), ...game.deadSnakes.values()].find((s) => s.uid === 3)!.dialogLabel!.string).toBe('我要打十个！');
     h.stepSeconds(0.2);
     game.requestTalk(1, 0);
     expect(sound.played).toEqual(['nengsini', 'laidaniaoa', 'haohanraoming']);

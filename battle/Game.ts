@@ -31,6 +31,8 @@ import {
   type TalkLine,
 } from './Const';
 import { IdRegistry } from './IdRegistry';
+import * as rules from './arenaRules';
+import type { Food } from './Food';
 import { Snake, isPlayerCtl } from './Snake';
 import { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
 
@@ -38,6 +40,10 @@ import { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf, type BcD
 export interface GameUILike {
   showRelive(snake: Snake): void;
   balance(snake: Snake | null): void;
+  /** Hides the relive offer once a relive record for the player's snake came back. */
+  hideRelive?(): void;
+  /** Shows the server's answer to the player's own result request. */
+  resultSingleBalance?(answer: unknown): void;
 }
 
 export interface TalkData {
@@ -408,14 +414,58 @@ export class Game extends Component {
     this.gameUI?.balance(snake);
   }
 
-  // ---- seams for the food, rules and sync code ----
+  // ---- food, kills, deaths and relives ----
 
-  /** A new food (map food has type -1): built with the food code. */
-  requestMakeFood(_pos: { x: number; y: number }, _type: number): void {}
-  /** A snake's head touched a food: built with the food code. */
-  requestEat(_snake: Snake, _food: Node): void {}
-  /** The scene notice of the global state: handled by the rules code. */
-  globalDataUpdateData(_notice: { name: string; obj: unknown }): void {}
+  /** A new food (map food has type -1), or none when the registry is full. */
+  makeFood(pos: { x: number; y: number }, type: number, id?: number): Node | null {
+    return rules.makeFood(this, pos, type, id);
+  }
+  requestMakeFood(pos: { x: number; y: number }, type: number): void {
+    rules.requestMakeFood(this, pos, type);
+  }
+  resultMakeFood(pos: { x: number; y: number }, type: number, data: rules.MakeFoodData | null | undefined): void {
+    rules.resultMakeFood(this, pos, type, data);
+  }
+  removeFood(food: Food): void {
+    rules.removeFood(this, food);
+  }
+  /** A snake's head touched a food. */
+  requestEat(snake: Snake, food: Node): void {
+    rules.requestEat(this, snake, food);
+  }
+  resultEat(snake: Snake | null, food: Node | null, data: rules.EatData | null | undefined): void {
+    rules.resultEat(this, snake, food, data);
+  }
+  eat(snake: Snake | null, food: Node): void {
+    rules.eat(this, snake, food);
+  }
+  requestKill(killer: Snake, victim: Snake): void {
+    rules.requestKill(this, killer, victim);
+  }
+  resultKill(killer: Snake | null, victim: Snake | null, data: rules.KillData | null | undefined): void {
+    rules.resultKill(this, killer, victim, data);
+  }
+  /** The kill feed and the victim's move to the dead registry. */
+  kill(killer: Snake, victim: Snake): void {
+    rules.kill(this, killer, victim);
+  }
+  /** The arena's part of a death. */
+  dead(snake: Snake): void {
+    rules.dead(this, snake);
+  }
+  requestRelive(uid?: number | null): void {
+    rules.requestRelive(this, uid);
+  }
+  resultRelive(data: { uid?: unknown } | null | undefined): void {
+    rules.resultRelive(this, data);
+  }
+  /** The scene notice of the global state. */
+  globalDataUpdateData(notice: rules.SceneNotice): void {
+    rules.globalDataUpdateData(this, notice);
+  }
+
+  // ---- seams for the sync code ----
+
   /** The sync state reset when the scene loads: built with the sync code. */
   resetSync(): void {}
   /** Queues one battle sync record online: built with the sync code. */

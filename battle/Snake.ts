@@ -25,6 +25,8 @@ import { PathRing } from './PathRing';
 import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
 import { texBody, texHead } from './prefabDefs';
 import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
+import { borderRule, dead, kill, makeBullet, relive, singleBalance } from './snakeLife';
+import { Suck } from './Suck';
 
 /** Index of a skin by its skill id: its first position in `snakeSkills`, 0 when absent. */
 export function skinIndexOf(skillId: number): number {
@@ -153,7 +155,10 @@ export class Snake extends Component {
     this.setInvincible(true);
     this.head = this.node.getChildByName('Head');
     this.node.zIndex = Z_ROOT;
-    if (this.ciXi) this.ciXi.scale = Math.min(2, 1 + (Number(gd().myCiXi) || 0) / 50);
+    if (this.ciXi) {
+      if (!this.ciXi.getComponent(Suck)) this.ciXi.addComponent(Suck);
+      this.ciXi.scale = Math.min(2, 1 + (Number(gd().myCiXi) || 0) / 50);
+    }
   }
 
   override onDestroy(): void {
@@ -286,13 +291,43 @@ export class Snake extends Component {
     this.scriptGame?.showBalance(this);
   }
 
-  // Seams filled in by the skill code: the skin's skill, the frame's skill tickers and
-  // the rebirth ticker (which the arena calls for live and dead snakes).
+  /** The result panel plus the server's result call. */
+  singleBalance(): void {
+    singleBalance(this);
+  }
+
+  /** Asks the arena for the kill of a head that touched one of this snake's parts. */
+  kill(victim: Snake): void {
+    kill(this, victim);
+  }
+
+  /** Ends this snake's life; `uid` is the one the death record carries. */
+  dead(uid?: number): void {
+    dead(this, uid);
+  }
+
+  /** Brings a dead snake back near the centre; a live snake is left alone. */
+  relive(): void {
+    relive(this);
+  }
+
+  /** The rule for a head outside the map. */
+  borderRule(step: number): void {
+    borderRule(this, step);
+  }
+
+  /** A new bullet (moving) or side head of this snake. */
+  makeBullet(moving = true): Node | null {
+    return makeBullet(this, moving);
+  }
+
+  // Seams filled in by the skill code: the skin's skill, the frame's skill tickers, the
+  // rebirth ticker (which the arena calls for live and dead snakes) and the drop-skin
+  // effect of food eaten.
   useSKill(_skillId?: number): void {}
   skillTickers(_step: number): void {}
   skillNiePan(_step: number): void {}
-  // Seam filled in by the death code: the rule for a head outside the map.
-  borderRule(_step: number): void {}
+  deadSkinFoodSkil(_type: number): void {}
 
   override update(dt: number): void {
     if (!this.alive) return;

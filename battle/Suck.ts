@@ -1,0 +1,33 @@
+// The magnet on every snake: food inside its collider steps towards it by a fixed
+// amount on each axis, every frame of the contact.
+
+import { Component, v2 } from '../engine';
+import type { ColliderLike } from '../engine';
+import { getCollisionManager } from '../engine/collision';
+
+/** Units a pulled food moves per frame on each axis. */
+export const SUCK_STEP = 5;
+
+/** One axis of the pull: a fixed step towards the target, none when level. */
+export function suckStep(from: number, to: number): number {
+  if (from > to) return from - SUCK_STEP;
+  if (from < to) return from + SUCK_STEP;
+  return from;
+}
+
+export class Suck extends Component {
+  private readonly origin = v2(0, 0);
+
+  override start(): void {
+    getCollisionManager().enabled = true;
+  }
+
+  override onCollisionStay(other: ColliderLike): void {
+    const food = other.node;
+    const parent = food.parent;
+    if (food.name !== 'food' || !parent) return;
+    const world = this.node.convertToWorldSpaceAR(this.origin);
+    const target = parent.convertToNodeSpaceAR(world);
+    food.setPosition(suckStep(food.x, target.x), suckStep(food.y, target.y));
+  }
+}
