@@ -129,7 +129,7 @@ export type Outcome = 'pending' | 'resolve' | 'reject';
 /**
  * A host ad object (rewarded, interstitial, native, custom): `show()` and `load()` return
  * promises, by default left pending for the test to settle through `lastShow()`/`lastLoad()`;
- * listeners for Load, Error and Close; `destroy()` marks it destroyed.
+ * listeners for Load, Error and Close; `hide()` is only logged; `destroy()` marks it destroyed.
  */
 export class FakeAd extends FakeEventSource {
   readonly shows: Deferred[] = [];
@@ -153,6 +153,9 @@ export class FakeAd extends FakeEventSource {
   load(...args: unknown[]): Promise<unknown> {
     this.log.record(this.label, 'load', args);
     return this.settle(this.loads, this.loadOutcome);
+  }
+  hide(...args: unknown[]): void {
+    this.log.record(this.label, 'hide', args);
   }
   destroy(): void {
     this.log.record(this.label, 'destroy', []);
