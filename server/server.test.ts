@@ -1,0 +1,208 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryLogger } from './log';
+import { GameServer } from './server';
+import { TestClient } from './testClient';
+
+const PASSWORD = '654321';
+const dir = mkdtempSync(join(tmpdir(), 'snake-server-'));
+let clock = 1_000_000;
+const log = new MemoryLogger();
+let server: GameServer;
+
+function start(): Promise<GameServer> {
+  return new GameServer({
+    settings: { loginPort: 0, basePort: 0, dbPath: join(dir, 'accounts.db'), loginPassword: PASSWORD, matchWaitMs: 1000, loadTimeoutMs: 5000,
+      hostStallMs: 2000, graceMs: 10000, battleSeconds: 300 },
+    logger: log, now: () => clock, autoTick: false,
+  }).start();
+}
+
+async function client(name: string, nick = 'nick-' + name): Promise<TestClient> {
+  const c = new TestClient('127.0.0.1', server.loginPort);
+  await c.login(name, PASSWORD, JSON.stringify({ nick, avatar: '', other: 'other' }));
+  return c;
+}
+
+/** Logs in, gets (or makes) the avatar and selects it, up to the player's BCData. */
+async function player(name: string): Promise<TestClient> {
+  const c = await client(name);
+  c.baseCall('reqAvatarList');
+  await c.until(() => c.calls('onReqAvatarList').length > 0);
+  let list = (c.calls('onReqAvatarList')[0].args[0] as { values: { dbid: unknown }[] }).values;
+  if (!list.length) {
+    c.baseCall('reqCreateAvatar', 1, '');
+    await c.until(() => c.calls('onCreateAvatarResult').length > 0);
+    list = [c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }];
+  }
+  c.baseCall('selectAvatarGame', list[0].dbid);
+  await c.until(() => c.player()?.type === 'BCData', 3000, 'BCData');
+  return c;
+}
+
+function tick(ms: number): void {
+  clock += ms;
+  server.tick();
+}
+
+const rec = (t: number, a: number, d: unknown) => ({ c: 1001, t, a, st: 1, ct: 1, d });
+
+beforeAll(async () => {
+  server = await start();
+});
+afterAll(async () => {
+  if (process.env.SHOWLOG) console.log(log.lines.join('\n'));
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('login through both apps', () => {
+  it('makes the account, then the player BCData with the game defaults, and logs no secret', async () => {
+    const c = await player('guest-secret-1');
+    const bc = c.player()!;
+    expect(bc.props).toMatchObject({ money: 100, zhanLi: 5, mySkin: -1, skins: [2, 1, 0, 0, 0, 0, 0, -1], name: 'nick-guest-secre', soundOn: 1 });
+    expect(log.lines.join('\n')).not.toContain('guest-secret-1');
+    expect(log.lines.join('\n')).not.toContain(PASSWORD);
+    c.close();
+  });
+
+  it.each([
+    ['a wrong password', 'guest-x', 'nope00'],
+    ['a name with a blank', 'bad name', PASSWORD],
+  ])('refuses %s', async (_, name, pw) => {
+    const c = new TestClient('127.0.0.1', server.loginPort);
+    await expect(c.login(name, pw, '{}')).rejects.toThrow(/login refused/);
+    c.close();
+  });
+
+  it('keeps accounts and profiles across a restart', async () => {
+    const a = await player('guest-keep');
+    const dbid = (a.calls('onCreateAvatarResult')[0].args[1] as { dbid: { lo: number } }).dbid.lo;
+    a.close();
+    await server.close();
+    server = await start();
+    const b = await client('guest-keep');
+    b.baseCall('reqAvatarList');
+    await b.until(() => b.calls('onReqAvatarList').length > 0);
+    expect((b.calls('onReqAvatarList')[0].args[0] as any).values.map((v: any) => v.dbid.lo)).toEqual([dbid]);
+    b.close();
+  });
+
+  it('selects only the account\'s own avatar', async () => {
+    const a = await player('guest-own-a');
+    const b = await client('guest-own-b');
+    const foreign = (a.calls('onCreateAvatarResult')[0].args[1] as any).dbid;
+    b.baseCall('selectAvatarGame', foreign);
+    b.baseCall('reqAvatarList');
+    await b.until(() => b.calls('onReqAvatarList').length > 0);
+    expect(b.player()!.type).toBe('Account');
+    a.close();
+    b.close();
+  });
+});
+
+describe('a "104" room of two', () => {
+  let host: TestClient;
+  let other: TestClient;
+
+  it('both see the room start, its logic host and every client loaded', async () => {
+    host = await player('guest-room-1');
+    other = await player('guest-room-2');
+    host.baseCall('joinRandRoom', 1);
+    await host.until(() => !!host.room());
+    other.baseCall('joinRandRoom', 1);
+    await other.until(() => !!other.room() && host.entities.has(other.proxyId));
+    expect(other.room()!.id).toBe(host.room()!.id);
+    expect(host.room()!.props).toMatchObject({ logicUid: host.proxyId, type: 1 });
+    expect([host.player()!.props.gameType, host.player()!.props.team, other.player()!.props.team]).toEqual(['104', 1, 2]);
+    tick(1000);
+    await other.until(() => other.room()!.props.state === 1 && host.room()!.props.state === 1);
+    host.cellCall('loaded');
+    other.cellCall('loaded');
+    await host.until(() => host.room()!.props.state === 3);
+    await other.until(() => other.room()!.props.state === 3);
+    expect(other.room()!.props).toMatchObject({ allLoaded: 1, logicUid: host.proxyId, runTime: 300 });
+  });
+
+  it('relays the host\'s records to the other member and drops forged ones', async () => {
+    const me = String(other.proxyId);
+    other.upload([
+      rec(2, 100, { [me]: { thudu: 90, spdPercent: 1 } }),
+      rec(2, 100, { [String(host.proxyId)]: { thudu: 1, spdPercent: 1 } }), // another uid
+      rec(1, 107, { snakeid: other.proxyId, foodid: 1, s: 5 }), // world record from a non-host
+      rec(2, 111, { money: 999, zhanli: 1, rongyu: 1 }), // server-only action
+      rec(2, 101, { skill: other.proxyId }),
+    ]);
+    await other.until(() => other.ev.updates.length === 1);
+    host.upload([rec(1, 104, { [String(host.proxyId)]: { x: 10, y: 20 }, [me]: { x: -5, y: 7 } }), rec(1, 108, { vec2: { x: 1e9, y: 0 }, type: 1, suuid: 3 })]);
+    await host.until(() => host.ev.updates.length === 1);
+    other.giveMeData();
+    await other.until(() => other.ev.updates.length === 2);
+    const got = [...other.ev.updates, ...host.ev.updates].flatMap((u) => u.d).map((r) => r.a);
+    expect(other.ev.updates[1].d.map((r) => [r.a, r.t])).toEqual([[104, 1]]);
+    expect(host.ev.updates[0].d.map((r) => r.a)).toEqual([100, 101, 104]);
+    expect(got).not.toContain(107);
+    expect(got).not.toContain(111);
+    expect(got).not.toContain(108);
+    expect(other.ev.updates[1].st).toBeGreaterThan(0);
+  });
+
+  it('answers "doSth" with "singleBalance" and the rewards', async () => {
+    other.baseCall('doSth', JSON.stringify({ name: 'singleBalance', score: 100 }));
+    await other.until(() => other.calls('updateData').length > 0);
+    expect(JSON.parse(other.calls('updateData')[0].args[0] as string)).toEqual({ name: 'singleBalance', data: [11, 4, 3] });
+    await other.until(() => other.player()!.props.money === 111);
+  });
+
+  it('moves the logic to the other member when the host stops polling, and when it leaves', async () => {
+    tick(2500);
+    const n = other.ev.updates.length;
+    other.giveMeData();
+    await other.until(() => other.ev.updates.length > n);
+    tick(100);
+    await host.until(() => host.room()?.props.logicUid === other.proxyId);
+    host.baseCall('logoutRoom');
+    await host.until(() => !host.room() && !host.player()!.inWorld);
+    await other.until(() => !other.entities.has(host.proxyId));
+    expect(other.room()!.props.logicUid).toBe(other.proxyId);
+  });
+
+  it('keeps a dropped session for a relogin within the grace window, with what it missed', async () => {
+    host.baseCall('joinRandRoom', 1);
+    await other.until(() => other.entities.has(host.proxyId));
+    const was = other.uuid!;
+    for (const c of [...(server as any).conns]) if (c.session?.player?.id === other.proxyId) c.ws.terminate();
+    await other.until(() => other.ev.closed);
+    host.baseCall('logoutRoom');
+    tick(5000);
+    await other.relogin();
+    await other.until(() => other.ev.reloginOk === 1);
+    const n0 = other.ev.updates.length;
+    expect(other.uuid!.equals(was)).toBe(false);
+    await other.until(() => !other.entities.has(host.proxyId), 3000, 'the leave it missed');
+    other.giveMeData();
+    await other.until(() => other.ev.updates.length === n0 + 1);
+  });
+
+  it('refuses a relogin with a stale uuid and after the grace window', async () => {
+    const stale = new TestClient('127.0.0.1', server.loginPort);
+    Object.assign(stale, { msgs: (other as any).msgs, byId: (other as any).byId, username: 'guest-room-2', password: PASSWORD, basePort: server.basePort, uuid: other.uuid!, proxyId: other.proxyId + 1 });
+    await stale.relogin();
+    await stale.until(() => stale.ev.reloginFailed.length === 1);
+    stale.close();
+    other.close();
+    await other.until(() => other.ev.closed);
+    tick(10_001);
+    await other.relogin();
+    await other.until(() => other.ev.reloginFailed.length === 1);
+  });
+
+  it('a second login of the same account kicks the first', async () => {
+    const again = await client('guest-room-1');
+    await host.until(() => host.ev.kicked.length === 1 && host.ev.closed);
+    expect(again.player()!.type).toBe('Account');
+    again.close();
+  });
+});

@@ -1,0 +1,118 @@
+// The server's settings: defaults for a local run on loopback, each one overridable from
+// the environment (SNAKE_* variables, see readSettings).
+
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export interface Settings {
+  /** Address both apps listen on, and the base-app address the login reply names. */
+  host: string;
+  publicHost: string;
+  loginPort: number;
+  basePort: number;
+  /** SQLite file of accounts and profiles (":memory:" keeps nothing). */
+  dbPath: string;
+  /** The login password every account shares: a deployment setting. */
+  loginPassword: string;
+  /** Largest frame a socket accepts, in bytes. */
+  maxPayload: number;
+  maxConnections: number;
+  /** Messages a connection may send per second, and the burst above that. */
+  rateLimit: number;
+  rateBurst: number;
+  maxMessagesPerFrame: number;
+  /** A connection with no message for this long is closed. */
+  idleMs: number;
+  /** How long a dropped base-app socket's session waits for a relogin. */
+  graceMs: number;
+  /** Frames kept for a dropped session, in bytes; past it the session ends. */
+  maxQueuedBytes: number;
+  /** How long a login-app acceptance stays good for the base-app login. */
+  pendingLoginMs: number;
+  maxAvatars: number;
+  maxRooms: number;
+  /** A room starts when full or this long after it was made. */
+  matchWaitMs: number;
+  /** A starting room runs when every member has loaded or after this long. */
+  loadTimeoutMs: number;
+  battleSeconds: number;
+  /** A late joiner is admitted only while this much battle time is left. */
+  joinRunningMinSeconds: number;
+  /** An ended room is closed this long after its end. */
+  endLingerMs: number;
+  /** The logic host moves when it has not polled for this long. */
+  hostStallMs: number;
+  /** Sync text: Base64 characters per call, inflated bytes, records per upload. */
+  maxSyncText: number;
+  maxInflated: number;
+  maxRecordsPerUpload: number;
+  /** Batches a member may fall behind by before the oldest are dropped. */
+  maxLagSegments: number;
+  /** Half the arena's side, and how far outside it a position may lie. */
+  arenaHalf: number;
+  arenaMargin: number;
+  maxNick: number;
+  maxAvatarUrl: number;
+  /** Least time between two granted result rewards of one player. */
+  balanceCooldownMs: number;
+  maxScore: number;
+  /** Period of the rooms' and sessions' timer. */
+  tickMs: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  publicHost: '127.0.0.1',
+  loginPort: 20013,
+  basePort: 20016,
+  dbPath: join(homedir(), '.snake-battle', 'server.db'),
+  loginPassword: '123456',
+  maxPayload: 64 * 1024,
+  maxConnections: 10000,
+  rateLimit: 200,
+  rateBurst: 400,
+  maxMessagesPerFrame: 64,
+  idleMs: 30000,
+  graceMs: 30000,
+  maxQueuedBytes: 1 << 20,
+  pendingLoginMs: 60000,
+  maxAvatars: 3,
+  maxRooms: 2000,
+  matchWaitMs: 3000,
+  loadTimeoutMs: 15000,
+  battleSeconds: 300,
+  joinRunningMinSeconds: 30,
+  endLingerMs: 10000,
+  hostStallMs: 2000,
+  maxSyncText: 32 * 1024,
+  maxInflated: 64 * 1024,
+  maxRecordsPerUpload: 16,
+  maxLagSegments: 1200,
+  arenaHalf: 2500,
+  arenaMargin: 500,
+  maxNick: 16,
+  maxAvatarUrl: 512,
+  balanceCooldownMs: 20000,
+  maxScore: 100000,
+  tickMs: 100,
+};
+
+/** Environment variable of each setting: SNAKE_ and the name in capitals with underscores. */
+export function envName(key: string): string {
+  return 'SNAKE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+/** The defaults with every SNAKE_* variable of the environment applied; a bad number is an error. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const s: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+  for (const [k, def] of Object.entries(DEFAULT_SETTINGS)) {
+    const v = env[envName(k)];
+    if (v === undefined || v === '') continue;
+    if (typeof def === 'number') {
+      const n = Number(v);
+      if (!Number.isFinite(n) || n < 0) throw new Error(envName(k) + ' must be a number of 0 or more, not "' + v + '"');
+      s[k] = n;
+    } else s[k] = v;
+  }
+  return s as unknown as Settings;
+}

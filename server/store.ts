@@ -1,0 +1,117 @@
+// Accounts, their avatars and each avatar's profile in an embedded SQLite database.
+// Account names are guest ids, bearer secrets: only their SHA-256 is stored.
+
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { PROFILE_FLOAT_FIELDS, PROFILE_INT_FIELDS, PROFILE_LIST_FIELDS } from './defs';
+
+export type Profile = Record<string, number | number[]>;
+
+/** A new player's profile: the game's own defaults. */
+export function defaultProfile(): Profile {
+  return {
+    mySkin: -1, myDeadSkin: -1, mySkinColor: 0, buffInd: -1, money: 100, chengJiu: 0, rongYuMax: 1024, rongYuTotal: 0,
+    rongYuDay: 0, rongYuWeek: 0, rongYuMonth: 0, rongYuYear: 0, zhanLi: 5, zhanLiHigh: 5, zhanLiDay: 0, zhanLiWeek: 0,
+    zhanLiMonth: 0, zhanLiYear: 0, soundOn: 1, luckvDay: 1,
+    chengJius: new Array(24).fill(0), skins: [2, 1, 0, 0, 0, 0, 0, -1], deadSkins: [2, 1, 0, 0, 0, -2, -2, -2],
+    colorSkins: [2, 1, 0, 0, 0, 0, 0, 0],
+  };
+}
+
+const INT_LIMIT = 2 ** 31 - 1;
+const okInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && Math.abs(v) <= INT_LIMIT;
+
+/** A stored profile over the defaults, field by field; a field of the wrong kind keeps its default. */
+export function parseProfile(text: string, onError: (msg: string) => void): Profile {
+  const p = defaultProfile();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch (e) {
+    onError('profile is not JSON: ' + (e instanceof Error ? e.message : String(e)));
+    return p;
+  }
+  if (typeof raw !== 'object' || raw === null) return p;
+  const r = raw as Record<string, unknown>;
+  for (const k of PROFILE_INT_FIELDS) if (okInt(r[k])) p[k] = r[k] as number;
+  for (const k of PROFILE_FLOAT_FIELDS) if (typeof r[k] === 'number' && Number.isFinite(r[k])) p[k] = r[k] as number;
+  for (const k of PROFILE_LIST_FIELDS) {
+    const v = r[k];
+    if (Array.isArray(v) && v.length <= 64 && v.every(okInt)) p[k] = v as number[];
+  }
+  return p;
+}
+
+export interface AvatarRow {
+  dbid: number;
+  name: string;
+  profile: Profile;
+}
+
+export function accountKey(name: string): string {
+  return createHash('sha256').update(name, 'utf8').digest('hex');
+}
+
+export class Store {
+  private db: Database.Database;
+  private q: Record<string, Database.Statement>;
+
+  /** Opens (creating if need be) the database; throws an Error that names the path. */
+  constructor(
+    readonly path: string,
+    private onError: (msg: string) => void = () => {},
+  ) {
+    try {
+      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+      this.db = new Database(path);
+      this.db.pragma('journal_mode = WAL');
+      this.db.exec(`
+        CREATE TABLE IF NOT EXISTS accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL UNIQUE, created INTEGER NOT NULL);
+        CREATE TABLE IF NOT EXISTS avatars (dbid INTEGER PRIMARY KEY AUTOINCREMENT, account INTEGER NOT NULL REFERENCES accounts(id),
+          name TEXT NOT NULL, profile TEXT NOT NULL);
+        CREATE INDEX IF NOT EXISTS avatars_account ON avatars(account);`);
+    } catch (e) {
+      throw new Error('cannot open the account database at ' + path + ': ' + (e instanceof Error ? e.message : String(e)));
+    }
+    this.q = {
+      findAccount: this.db.prepare('SELECT id FROM accounts WHERE key = ?'),
+      addAccount: this.db.prepare('INSERT INTO accounts (key, created) VALUES (?, ?)'),
+      avatars: this.db.prepare('SELECT dbid, name, profile FROM avatars WHERE account = ? ORDER BY dbid'),
+      countAvatars: this.db.prepare('SELECT COUNT(*) AS n FROM avatars WHERE account = ?'),
+      addAvatar: this.db.prepare('INSERT INTO avatars (account, name, profile) VALUES (?, ?, ?)'),
+      saveProfile: this.db.prepare('UPDATE avatars SET profile = ? WHERE dbid = ? AND account = ?'),
+    };
+  }
+
+  /** The account's row id, made on its first login. */
+  account(name: string, now: number): number {
+    const key = accountKey(name);
+    const row = this.q.findAccount.get(key) as { id: number } | undefined;
+    if (row) return row.id;
+    return Number(this.q.addAccount.run(key, now).lastInsertRowid);
+  }
+
+  avatars(account: number): AvatarRow[] {
+    const rows = this.q.avatars.all(account) as { dbid: number; name: string; profile: string }[];
+    return rows.map((r) => ({ dbid: r.dbid, name: r.name, profile: parseProfile(r.profile, (m) => this.onError('avatar ' + r.dbid + ': ' + m)) }));
+  }
+
+  /** A new avatar with the default profile, or null when the account has its maximum. */
+  createAvatar(account: number, name: string, max: number): AvatarRow | null {
+    const { n } = this.q.countAvatars.get(account) as { n: number };
+    if (n >= max) return null;
+    const profile = defaultProfile();
+    const dbid = Number(this.q.addAvatar.run(account, name, JSON.stringify(profile)).lastInsertRowid);
+    return { dbid, name, profile };
+  }
+
+  saveProfile(account: number, dbid: number, profile: Profile): void {
+    this.q.saveProfile.run(JSON.stringify(profile), dbid, account);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

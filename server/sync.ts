@@ -1,0 +1,176 @@
+// Battle sync text: raw DEFLATE written as Base64, both ways. Uploads are inflated with a
+// bound on the output; replies are glued from compressed segments (one per admitted batch,
+// shared by every member of the room) and small stored blocks written here, so a reply
+// costs no compression of its own.
+
+import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+
+export const CODE_FLUSH = 1001;
+export const DATA_TYPE_COMMON = 1;
+export const DATA_TYPE_SINGLE = 2;
+export const A = {
+  ANGLE: 100, SKILL: 101, SPEED: 102, POS: 103, POSES: 104, COLLIDER: 105, COLLIDER_SNAKE: 106, COLLIDER_FOOD: 107,
+  MAKE_FOOD: 108, TEAM: 109, RELIVE: 110, BALANCE: 111, DEAD: 112, GIVE_ME_DATA: 113, FLUSH_DATA: 114, INNER_TALK: 115,
+} as const;
+
+export class SyncTextError extends Error {}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Base64 text to the inflated UTF-8 text; refuses bad Base64, bad DEFLATE and outputs above the bound. */
+export function inflateText(text: string, maxOutput: number): string {
+  if (!BASE64.test(text) || text.length % 4 === 1) throw new SyncTextError('not Base64');
+  let out: Buffer;
+  try {
+    out = inflateRawSync(Buffer.from(text, 'base64'), { maxOutputLength: maxOutput });
+  } catch (e) {
+    throw new SyncTextError('not raw DEFLATE within ' + maxOutput + ' bytes: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  return out.toString('utf8');
+}
+
+/** A whole text compressed as the client's own compressor does it (tests, snapshots). */
+export function deflateText(text: string): string {
+  return deflateRawSync(Buffer.from(text, 'utf8')).toString('base64');
+}
+
+/** A compressed segment: non-final blocks that end on a byte boundary, to be glued. */
+export function segment(text: string): Buffer {
+  return deflateRawSync(Buffer.from(text, 'utf8'), { level: 6, finishFlush: constants.Z_SYNC_FLUSH });
+}
+
+function stored(text: string, final: boolean): Buffer {
+  const bytes = Buffer.from(text, 'utf8');
+  const b = Buffer.allocUnsafe(5 + bytes.length);
+  b[0] = final ? 1 : 0;
+  b.writeUInt16LE(bytes.length, 1);
+  b.writeUInt16LE(~bytes.length & 0xffff, 3);
+  bytes.copy(b, 5);
+  return b;
+}
+const COMMA = stored(',', false);
+const TAIL = stored(']}', true);
+
+/**
+ * The reply {st, d} as Base64 bytes: each segment holds one or more records written as
+ * JSON and separated by commas.
+ */
+export function replyText(st: number, segments: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [stored('{"st":' + st + ',"d":[', false)];
+  for (let i = 0; i < segments.length; i++) {
+    if (i > 0) parts.push(COMMA);
+    parts.push(segments[i]);
+  }
+  parts.push(TAIL);
+  return Buffer.from(Buffer.concat(parts).toString('base64'), 'latin1');
+}
+
+// ---- admission ----
+
+export interface Admission {
+  /** The sender's uid (its BCData id) and the room's logic host. */
+  uid: number;
+  isHost: boolean;
+  isMember: (uid: number) => boolean;
+  /** Half the arena's side plus the margin allowed outside it. */
+  posLimit: number;
+}
+
+export interface SyncRecord {
+  c: number;
+  t: number;
+  a: number;
+  st: number;
+  ct: number;
+  d: unknown;
+}
+
+const WORLD = new Set<number>([A.POSES, A.COLLIDER_SNAKE, A.COLLIDER_FOOD, A.MAKE_FOOD, A.DEAD]);
+const OWN = new Set<number>([A.ANGLE, A.SKILL, A.SPEED, A.RELIVE, A.INNER_TALK]);
+const MAX_ABS = 1e7;
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown, lim = MAX_ABS): v is number => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= lim;
+const int = (v: unknown, lim = MAX_ABS): v is number => num(v, lim) && Number.isInteger(v);
+const keys = (o: Obj) => Object.keys(o);
+
+function pos(v: unknown, lim: number): { x: number; y: number } | null {
+  if (!isObj(v) || !num(v.x, lim) || !num(v.y, lim)) return null;
+  return { x: v.x, y: v.y };
+}
+
+/** The record's data rebuilt from its known fields, or null when it is not admitted. */
+function admitData(a: number, d: unknown, ad: Admission): unknown {
+  if (!isObj(d)) return null;
+  const me = String(ad.uid);
+  switch (a) {
+    case A.ANGLE: {
+      const e = d[me];
+      if (keys(d).length !== 1 || !isObj(e) || !num(e.thudu) || !num(e.spdPercent)) return null;
+      return { [me]: { thudu: e.thudu, spdPercent: e.spdPercent } };
+    }
+    case A.SPEED: {
+      const e = d[me];
+      if (keys(d).length !== 1 || !isObj(e) || !num(e.spdFast)) return null;
+      return { [me]: { spdFast: e.spdFast } };
+    }
+    case A.SKILL:
+      return d.skill === ad.uid ? { skill: ad.uid } : null;
+    case A.RELIVE:
+      return d.uid === ad.uid ? { uid: ad.uid } : null;
+    case A.INNER_TALK:
+      return d.uid === ad.uid && int(d.type, 1000) && int(d.ind, 1000) ? { type: d.type, ind: d.ind, uid: ad.uid } : null;
+    case A.POSES: {
+      const out: Obj = {};
+      const ks = keys(d);
+      if (ks.length === 0 || ks.length > 64) return null;
+      for (const k of ks) {
+        const p = pos(d[k], ad.posLimit);
+        if (!p || !/^\d{1,10}$/.test(k) || !ad.isMember(Number(k))) return null;
+        out[k] = p;
+      }
+      return out;
+    }
+    case A.COLLIDER_SNAKE:
+      return int(d.killerid) && int(d.deaderid) && ad.isMember(d.deaderid) && (ad.isMember(d.killerid) || d.killerid <= 0)
+        ? { killerid: d.killerid, deaderid: d.deaderid } : null;
+    case A.COLLIDER_FOOD:
+      return int(d.snakeid) && ad.isMember(d.snakeid) && int(d.foodid) && num(d.s, 1e4) ? { snakeid: d.snakeid, foodid: d.foodid, s: d.s } : null;
+    case A.MAKE_FOOD: {
+      const p = pos(d.vec2, ad.posLimit);
+      return p && int(d.type, 1000) && int(d.suuid) ? { vec2: p, type: d.type, suuid: d.suuid } : null;
+    }
+    case A.DEAD:
+      return int(d.uid) && ad.isMember(d.uid) ? { uid: d.uid } : null;
+  }
+  return null;
+}
+
+/**
+ * Admits what a member may send: world records from the logic host only, own input only
+ * for the sender's own uid, nothing the server alone writes; each record rebuilt from its
+ * checked fields. Returns the admitted records and how many were dropped.
+ */
+export function admitRecords(list: unknown, ad: Admission, maxRecords: number): { ok: SyncRecord[]; dropped: number } {
+  const ok: SyncRecord[] = [];
+  if (!Array.isArray(list)) return { ok, dropped: 1 };
+  let dropped = Math.max(0, list.length - maxRecords);
+  for (let i = 0; i < Math.min(list.length, maxRecords); i++) {
+    const r = list[i];
+    if (!isObj(r) || r.c !== CODE_FLUSH || !int(r.a) || !num(r.st, 1e15) || !num(r.ct, 1e15)) {
+      dropped++;
+      continue;
+    }
+    const world = WORLD.has(r.a);
+    const allowed = (world && r.t === DATA_TYPE_COMMON && ad.isHost) || (OWN.has(r.a) && r.t === DATA_TYPE_SINGLE);
+    const d = allowed ? admitData(r.a, r.d, ad) : null;
+    if (d === null) {
+      // The host's poll record is expected and simply not relayed.
+      if (r.a !== A.GIVE_ME_DATA) dropped++;
+      continue;
+    }
+    ok.push({ c: CODE_FLUSH, t: r.t as number, a: r.a, st: r.st, ct: r.ct, d });
+  }
+  return { ok, dropped };
+}

@@ -1,0 +1,516 @@
+// Sessions, players and rooms: the state behind the base app, with the room clock, the
+// logic host and the relay of battle sync records.
+
+import { UINT64 } from '../net/zanvel';
+import { BCDATA_PUBLIC } from './defs';
+import { Logger } from './log';
+import { Settings } from './settings';
+import { Profile, Store } from './store';
+import { A, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, replyText, segment, SyncRecord } from './sync';
+import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
+
+/** What a session sends through: its socket while attached. */
+export interface Link {
+  send(frame: Uint8Array): void;
+  close(reason: string): void;
+}
+
+export class Session {
+  link: Link | null = null;
+  detachedAt = 0;
+  queue: Uint8Array[] = [];
+  queuedBytes = 0;
+  player: Player | null = null;
+  ended = false;
+  constructor(
+    readonly key: string,
+    readonly fp: string,
+    readonly accountId: number,
+    readonly username: string,
+    public uuid: UINT64,
+    readonly accountEntityId: number,
+    public proxyId: number,
+    readonly nick: string,
+    readonly avatar: string,
+  ) {}
+}
+
+export class Player {
+  room: Room | null = null;
+  cursor = 0;
+  /** Server records for this player alone (snapshot, rewards). */
+  own: Buffer[] = [];
+  lastPoll = 0;
+  lastGrant = -Infinity;
+  lostSegments = 0;
+  constructor(
+    readonly id: number,
+    readonly session: Session,
+    readonly dbid: number,
+    readonly profile: Profile,
+    readonly props: Record<string, unknown>,
+  ) {}
+}
+
+/** Game type code and capacity of each room type. */
+export const ROOM_TYPES = new Map<number, { gameType: string; capacity: number; sides: number }>([
+  [1, { gameType: '104', capacity: 6, sides: 0 }],
+  [2, { gameType: '102', capacity: 6, sides: 2 }],
+  [3, { gameType: '103', capacity: 6, sides: 0 }],
+]);
+
+export const STATE_MATCHING = 0;
+export const STATE_STARTING = 1;
+export const STATE_RUNNING = 3;
+export const STATE_ENDED = 5;
+
+const MAX_FOODS = 4000;
+const MAX_PATH = 120;
+
+export class Room {
+  members: Player[] = [];
+  state = STATE_MATCHING;
+  stateAt: number;
+  startAt = 0;
+  logicUid = 0;
+  allLoaded = 0;
+  runTime: number;
+  /** Admitted batches as compressed segments; log[0] has sequence number logBase. */
+  log: Buffer[] = [];
+  logBase = 0;
+  foods = new Map<number, [number, number, number]>();
+  paths = new Map<number, [number, number][]>();
+  scores = new Map<number, number>();
+  constructor(
+    readonly id: number,
+    readonly type: number,
+    readonly createdAt: number,
+    battleSeconds: number,
+  ) {
+    this.stateAt = createdAt;
+    this.runTime = battleSeconds;
+  }
+  get seq(): number {
+    return this.logBase + this.log.length;
+  }
+  get capacity(): number {
+    return ROOM_TYPES.get(this.type)!.capacity;
+  }
+  timesnap(now: number): number {
+    return Math.max(0, Math.floor(now - this.createdAt));
+  }
+  props(now: number): Record<string, unknown> {
+    return { state: this.state, serverTimesnap: this.timesnap(now), logicUid: this.logicUid, allLoaded: this.allLoaded,
+      runTime: this.runTime, userinfos: '', type: this.type };
+  }
+}
+
+export interface Stats {
+  calls: number;
+  relayed: number;
+  droppedRecords: number;
+  lostSegments: number;
+}
+
+export class World {
+  sessions = new Map<string, Session>();
+  rooms = new Map<number, Room>();
+  private nextId = 1000;
+  readonly stats: Stats = { calls: 0, relayed: 0, droppedRecords: 0, lostSegments: 0 };
+
+  constructor(
+    readonly s: Settings,
+    readonly store: Store,
+    readonly log: Logger,
+    readonly now: () => number,
+  ) {}
+
+  newId(): number {
+    return this.nextId++;
+  }
+
+  // ---- sending ----
+
+  send(session: Session, frame: Uint8Array): void {
+    if (session.ended) return;
+    if (session.link) {
+      session.link.send(frame);
+      return;
+    }
+    session.queue.push(frame);
+    session.queuedBytes += frame.length;
+    if (session.queuedBytes > this.s.maxQueuedBytes) {
+      this.log.warn('session ' + session.fp + ' ended: too much waiting for a relogin');
+      this.endSession(session);
+    }
+  }
+
+  private toRoom(room: Room, frame: Uint8Array, except?: Player): void {
+    for (const m of room.members) if (m !== except) this.send(m.session, frame);
+  }
+
+  /** Sets a player's properties and tells the player, and the room what is public of them. */
+  setPlayer(p: Player, values: Record<string, unknown>): void {
+    Object.assign(p.props, values);
+    this.send(p.session, propertiesFrame('BCData', p.id, values));
+    if (!p.room) return;
+    const pub = Object.keys(values).filter((k) => BCDATA_PUBLIC.includes(k));
+    if (pub.length) this.toRoom(p.room, propertiesFrame('BCData', p.id, values, pub), p);
+  }
+
+  private setRoom(room: Room, values: Record<string, unknown>): void {
+    this.toRoom(room, propertiesFrame('Room', room.id, values));
+  }
+
+  // ---- sessions ----
+
+  attach(session: Session, link: Link): void {
+    session.link = link;
+    session.detachedAt = 0;
+    const q = session.queue;
+    session.queue = [];
+    session.queuedBytes = 0;
+    for (const f of q) link.send(f);
+  }
+
+  detach(session: Session): void {
+    if (session.ended || !session.link) return;
+    session.link = null;
+    session.detachedAt = this.now();
+    this.log.info('session ' + session.fp + ' dropped; waiting ' + this.s.graceMs + ' ms for a relogin');
+  }
+
+  endSession(session: Session): void {
+    if (session.ended) return;
+    if (session.player?.room) this.leaveRoom(session.player);
+    session.ended = true;
+    session.queue = [];
+    if (this.sessions.get(session.key) === session) this.sessions.delete(session.key);
+    const link = session.link;
+    session.link = null;
+    link?.close('session ended');
+  }
+
+  // ---- rooms ----
+
+  /** Joins a room of the type: an open one when there is one (fullest first), else a new one. */
+  joinRoom(p: Player, type: number, fresh: boolean): void {
+    const rt = ROOM_TYPES.get(type);
+    if (!rt) {
+      this.send(p.session, remoteCallFrame('BCData', p.id, 'onLoginToRoomFailed', ERR.ROOM_TYPE));
+      return;
+    }
+    if (p.room) this.leaveRoom(p);
+    let room: Room | null = null;
+    if (!fresh) {
+      for (const r of this.rooms.values()) {
+        if (r.type !== type || r.members.length >= r.capacity) continue;
+        const open = r.state === STATE_MATCHING || r.state === STATE_STARTING
+          || (r.state === STATE_RUNNING && r.runTime >= this.s.joinRunningMinSeconds);
+        if (open && (!room || r.members.length > room.members.length)) room = r;
+      }
+    }
+    if (!room) {
+      if (this.rooms.size >= this.s.maxRooms) {
+        this.send(p.session, remoteCallFrame('BCData', p.id, 'onLoginToRoomFailed', ERR.ROOM_UNAVAILABLE));
+        return;
+      }
+      room = new Room(this.newId(), type, this.now(), this.s.battleSeconds);
+      this.rooms.set(room.id, room);
+    }
+    this.enter(p, room);
+  }
+
+  private teamFor(room: Room): number {
+    const rt = ROOM_TYPES.get(room.type)!;
+    const used = room.members.map((m) => m.props.team as number);
+    if (rt.sides) {
+      const count = (t: number) => used.filter((u) => u === t).length;
+      return count(1) < count(0) ? 1 : 0;
+    }
+    let t = 1;
+    while (used.includes(t)) t++;
+    return t;
+  }
+
+  private enter(p: Player, room: Room): void {
+    const now = this.now();
+    const s = p.session;
+    // The own entity first: its entry empties the client's world around it.
+    this.setPlayer(p, { gameType: ROOM_TYPES.get(room.type)!.gameType, team: this.teamFor(room), clientLoaded: 0,
+      clientFlushed: 0, score: 0, cellName: p.props.cellName || s.nick, cellAvatar: p.props.cellAvatar || s.avatar });
+    p.room = room;
+    p.cursor = room.seq;
+    p.own = [];
+    p.lastPoll = now;
+    room.members.push(p);
+    room.scores.set(p.id, 0);
+    this.send(s, enterWorldFrame(p.id, 'BCData'));
+    if (!room.logicUid) room.logicUid = p.id;
+    this.send(s, propertiesFrame('Room', room.id, room.props(now)));
+    this.send(s, enterWorldFrame(room.id, 'Room'));
+    const pub = propertiesFrame('BCData', p.id, p.props, BCDATA_PUBLIC);
+    const enter = enterWorldFrame(p.id, 'BCData');
+    for (const m of room.members) {
+      if (m === p) continue;
+      this.send(s, propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
+      this.send(s, enterWorldFrame(m.id, 'BCData'));
+      this.send(m.session, pub);
+      this.send(m.session, enter);
+    }
+    if (room.members.length >= room.capacity && room.state === STATE_MATCHING) this.advance(room, now);
+  }
+
+  leaveRoom(p: Player): void {
+    const room = p.room;
+    if (!room) return;
+    room.members = room.members.filter((m) => m !== p);
+    p.room = null;
+    p.own = [];
+    room.paths.delete(p.id);
+    room.scores.delete(p.id);
+    this.send(p.session, leaveWorldFrame(p.id));
+    this.toRoom(room, leaveWorldFrame(p.id));
+    if (room.members.length === 0) {
+      this.rooms.delete(room.id);
+      return;
+    }
+    if (room.logicUid === p.id) this.moveHost(room, null);
+    this.checkLoaded(room);
+    this.trimLog(room);
+  }
+
+  /** Gives the logic to the first attached member that polls, else to the first member. */
+  private moveHost(room: Room, stalled: Player | null): void {
+    const now = this.now();
+    const live = room.members.filter((m) => m !== stalled && m.session.link && now - m.lastPoll <= this.s.hostStallMs);
+    const next = live[0] ?? (stalled ? null : room.members[0]);
+    if (!next || next.id === room.logicUid) return;
+    room.logicUid = next.id;
+    this.setRoom(room, { logicUid: next.id });
+  }
+
+  private setState(room: Room, state: number, now: number): void {
+    room.state = state;
+    room.stateAt = now;
+    this.setRoom(room, { state, serverTimesnap: room.timesnap(now) });
+  }
+
+  private checkLoaded(room: Room): void {
+    if (room.state !== STATE_STARTING || room.allLoaded) return;
+    if (room.members.every((m) => m.props.clientLoaded)) this.run(room, this.now());
+  }
+
+  private run(room: Room, now: number): void {
+    room.allLoaded = 1;
+    room.startAt = now;
+    room.runTime = this.s.battleSeconds;
+    this.setRoom(room, { allLoaded: 1, runTime: room.runTime });
+    this.setState(room, STATE_RUNNING, now);
+  }
+
+  private advance(room: Room, now: number): void {
+    switch (room.state) {
+      case STATE_MATCHING:
+        if (room.members.length >= room.capacity || now - room.createdAt >= this.s.matchWaitMs) this.setState(room, STATE_STARTING, now);
+        break;
+      case STATE_STARTING:
+        if (now - room.stateAt >= this.s.loadTimeoutMs) this.run(room, now);
+        break;
+      case STATE_RUNNING: {
+        const left = Math.max(0, this.s.battleSeconds - Math.floor((now - room.startAt) / 1000));
+        if (left !== room.runTime) {
+          room.runTime = left;
+          this.setRoom(room, { runTime: left, serverTimesnap: room.timesnap(now) });
+        }
+        if (left === 0) {
+          this.setState(room, STATE_ENDED, now);
+          for (const m of room.members) this.grantBattle(m, room);
+          break;
+        }
+        const host = room.members.find((m) => m.id === room.logicUid);
+        if (!host || !host.session.link || (now - host.lastPoll > this.s.hostStallMs && now - room.startAt > this.s.hostStallMs)) {
+          this.moveHost(room, host ?? null);
+        }
+        break;
+      }
+      case STATE_ENDED:
+        if (now - room.stateAt >= this.s.endLingerMs) for (const m of [...room.members]) this.leaveRoom(m);
+        break;
+    }
+  }
+
+  tick(): void {
+    const now = this.now();
+    for (const room of [...this.rooms.values()]) this.advance(room, now);
+    for (const s of [...this.sessions.values()]) {
+      if (!s.link && now - s.detachedAt > this.s.graceMs) {
+        this.log.info('session ' + s.fp + ' ended: no relogin within ' + this.s.graceMs + ' ms');
+        this.endSession(s);
+      }
+    }
+  }
+
+  // ---- rewards ----
+
+  private rewards(score: number): [number, number, number] {
+    const s = Math.max(0, Math.min(this.s.maxScore, Math.floor(score)));
+    return [Math.round(s / 10) + 1, Math.round(s / 35) + 1, Math.round(s / 55) + 1];
+  }
+
+  /** Adds rewards to the profile, saves it and tells the player; none within the cooldown. */
+  private grant(p: Player, score: number): [number, number, number] {
+    const now = this.now();
+    if (now - p.lastGrant < this.s.balanceCooldownMs) return [0, 0, 0];
+    p.lastGrant = now;
+    const r = this.rewards(score);
+    const pr = p.profile;
+    pr.money = (pr.money as number) + r[0];
+    pr.zhanLi = (pr.zhanLi as number) + r[1];
+    pr.rongYuTotal = (pr.rongYuTotal as number) + r[2];
+    this.store.saveProfile(p.session.accountId, p.dbid, pr);
+    this.setPlayer(p, { money: pr.money, zhanLi: pr.zhanLi, rongYuTotal: pr.rongYuTotal });
+    return r;
+  }
+
+  private grantBattle(p: Player, room: Room): void {
+    const [money, zhanli, rongyu] = this.grant(p, room.scores.get(p.id) ?? 0);
+    p.own.push(this.recordSegment(room, A.BALANCE, { money, zhanli, rongyu }));
+  }
+
+  doSth(p: Player, text: string): void {
+    let req: unknown;
+    try {
+      req = JSON.parse(text);
+    } catch {
+      req = null;
+    }
+    const r = req as { name?: unknown; score?: unknown } | null;
+    if (!r || typeof r !== 'object' || r.name !== 'singleBalance' || typeof r.score !== 'number' || !Number.isFinite(r.score)) {
+      this.log.warn('player ' + p.id + ': doSth that is not a result request dropped');
+      return;
+    }
+    const data = this.grant(p, r.score);
+    this.send(p.session, remoteCallFrame('BCData', p.id, 'updateData', JSON.stringify({ name: 'singleBalance', data })));
+  }
+
+  // ---- battle sync ----
+
+  private recordSegment(room: Room | null, a: number, d: unknown): Buffer {
+    const st = room ? room.timesnap(this.now()) : 0;
+    return segment(JSON.stringify({ c: CODE_FLUSH, t: DATA_TYPE_COMMON, a, st, ct: st, d }));
+  }
+
+  loaded(p: Player): void {
+    const room = p.room;
+    if (!room || p.props.clientLoaded) return;
+    if (room.state === STATE_RUNNING || room.state === STATE_ENDED) p.own.push(this.snapshot(room, p));
+    this.setPlayer(p, { clientLoaded: 1, clientFlushed: 1 });
+    this.checkLoaded(room);
+  }
+
+  /** The world as the host's records drew it: foods and each snake's recent path. */
+  private snapshot(room: Room, p: Player): Buffer {
+    const f: Record<string, [number, number, number]> = {};
+    for (const [id, v] of room.foods) f[id] = v;
+    const pp: Record<string, [number, number][]> = {};
+    for (const [uid, path] of room.paths) if (uid !== p.id) pp[uid] = path;
+    for (const m of room.members) if (m !== p) m.props.score = Math.round(room.scores.get(m.id) ?? 0);
+    return this.recordSegment(room, A.FLUSH_DATA, { f, p: pp });
+  }
+
+  setNameNAvatar(p: Player, nick: string, avatar: string): void {
+    this.setPlayer(p, { cellName: nick, cellAvatar: avatar });
+  }
+
+  /** One reply to one poll or upload: what the room relayed since the last reply, then the player's own records. */
+  poll(p: Player, text: string | null): void {
+    this.stats.calls++;
+    const now = this.now();
+    p.lastPoll = now;
+    const room = p.room;
+    if (text !== null && room && (room.state === STATE_RUNNING || room.state === STATE_ENDED)) {
+      this.admit(p, room, inflateText(text, this.s.maxInflated));
+    }
+    let segs: Buffer[] = [];
+    if (room) {
+      const lag = room.seq - p.cursor;
+      if (lag > this.s.maxLagSegments) {
+        const lost = lag - this.s.maxLagSegments;
+        p.cursor += lost;
+        p.lostSegments += lost;
+        this.stats.lostSegments += lost;
+        this.log.warn('player ' + p.id + ' fell ' + lag + ' batches behind; the oldest ' + lost + ' were dropped');
+      }
+      segs = room.log.slice(p.cursor - room.logBase);
+      p.cursor = room.seq;
+    }
+    if (p.own.length) {
+      segs = segs.concat(p.own);
+      p.own = [];
+    }
+    const st = room ? room.timesnap(now) : 0;
+    this.send(p.session, updateCallFrame(p.id, replyText(st, segs)));
+    if (room) this.trimLog(room);
+  }
+
+  private admit(p: Player, room: Room, json: string): void {
+    let list: unknown;
+    try {
+      list = JSON.parse(json);
+    } catch {
+      throw new Error('sync text is not JSON');
+    }
+    const limit = this.s.arenaHalf + this.s.arenaMargin;
+    const { ok, dropped } = admitRecords(list, {
+      uid: p.id, isHost: room.logicUid === p.id, posLimit: limit,
+      isMember: (uid) => room.members.some((m) => m.id === uid),
+    }, this.s.maxRecordsPerUpload);
+    if (dropped) {
+      this.stats.droppedRecords += dropped;
+      this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted');
+    }
+    if (!ok.length) return;
+    for (const r of ok) this.track(room, r);
+    room.log.push(segment(ok.map((r) => JSON.stringify(r)).join(',')));
+    this.stats.relayed += ok.length;
+  }
+
+  /** Keeps the world the snapshot and the rewards need. */
+  private track(room: Room, r: SyncRecord): void {
+    const d = r.d as Record<string, any>;
+    switch (r.a) {
+      case A.MAKE_FOOD:
+        if (room.foods.size >= MAX_FOODS) room.foods.delete(room.foods.keys().next().value as number);
+        room.foods.set(d.suuid, [d.type, d.vec2.x, d.vec2.y]);
+        break;
+      case A.COLLIDER_FOOD:
+        room.foods.delete(d.foodid);
+        room.scores.set(d.snakeid, Math.min(this.s.maxScore, (room.scores.get(d.snakeid) ?? 0) + d.s));
+        break;
+      case A.COLLIDER_SNAKE:
+        room.scores.set(d.deaderid, 0);
+        room.paths.delete(d.deaderid);
+        break;
+      case A.POSES:
+        for (const [k, v] of Object.entries(d)) {
+          const uid = Number(k);
+          let path = room.paths.get(uid);
+          if (!path) room.paths.set(uid, (path = []));
+          path.unshift([v.x, v.y]);
+          if (path.length > MAX_PATH) path.pop();
+        }
+        break;
+    }
+  }
+
+  private trimLog(room: Room): void {
+    let min = room.seq;
+    for (const m of room.members) min = Math.min(min, m.cursor);
+    const drop = min - room.logBase;
+    if (drop > 64 || (drop > 0 && drop === room.log.length)) {
+      room.log.splice(0, drop);
+      room.logBase = min;
+    }
+  }
+}
