@@ -2,6 +2,8 @@
 // renderer): the standard offline battle of six snakes at spawn and at full length, and
 // sixty snakes of 512 segments. Prints ms per frame, the share of a 16.7 ms frame and the
 // cost per segment; heap growth over the timed frames hints at per-frame allocation.
+// The full-length cases play game type "103", where bodies are harmless and a snake
+// outside the map only loses points, so the snakes keep their 512 segments throughout.
 import { performance } from 'node:perf_hooks';
 import { Random, director } from '../engine';
 import { CTL_ROBOT, lengthMax, snakeLenMax } from '../battle/Const';
@@ -60,22 +62,34 @@ function measure(rig: BattleRig, collisions: boolean): { ms: number; heapKb: num
   return { ms, heapKb };
 }
 
-function report(name: string, rig: BattleRig): void {
-  const segs = segments(rig);
+function report(name: string, make: () => BattleRig): void {
   for (const collisions of [true, false]) {
+    const rig = quietly(make);
     const { ms, heapKb } = measure(rig, collisions);
+    const segs = segments(rig);
     const share = (ms / FRAME_MS) * 100;
     const perSeg = segs ? (ms * 1000) / segs : 0;
     console.log(
       `${name.padEnd(34)} ${collisions ? 'all            ' : 'components only'}  ${ms.toFixed(3)} ms/frame  ${share.toFixed(2)}% of 16.7 ms  ` +
-        `${perSeg.toFixed(3)} us/segment  (${rig.game.snakes.size} snakes, ${segs} segments, heap ${heapKb >= 0 ? '+' : ''}${heapKb.toFixed(0)} KB over ${FRAMES} frames)`,
+        `${perSeg.toFixed(3)} us/segment  (${rig.game.snakes.size} snakes, ${segs} segments at the end, heap ${heapKb >= 0 ? '+' : ''}${heapKb.toFixed(0)} KB over ${FRAMES} frames)`,
     );
+    director.reset();
   }
-  director.reset();
+}
+
+/** Builds with the game's own logging sent to stderr, so stdout holds the figures. */
+function quietly(make: () => BattleRig): BattleRig {
+  const log = console.log;
+  console.log = console.error;
+  try {
+    return make();
+  } finally {
+    console.log = log;
+  }
 }
 
 function standard(full: boolean): BattleRig {
-  const rig = startBattle({ type: '104', seed: 7 });
+  const rig = startBattle({ type: full ? '103' : '104', seed: 7 });
   rig.h.step(1);
   if (full) rig.game.snakes.forEach((s) => void s.changeScore(FULL_SCORE));
   spread(rig);
@@ -83,7 +97,7 @@ function standard(full: boolean): BattleRig {
 }
 
 function sixty(): BattleRig {
-  const rig = startBattle({ type: '104', seed: 7 });
+  const rig = startBattle({ type: '103', seed: 7 });
   for (let i = rig.game.snakes.size; i < 60; i++) rig.game.makeSnake({ x: 0, y: 0 }, -1, CTL_ROBOT, -1, 0, i);
   rig.h.step(2);
   rig.game.snakes.forEach((s) => void s.changeScore(FULL_SCORE));
@@ -92,6 +106,6 @@ function sixty(): BattleRig {
 }
 
 console.log(`battle frame, ${WARMUP} warm-up and ${FRAMES} timed frames each; targets: standard at full length < 2%, 60 snakes < 20%`);
-report('standard battle at spawn', standard(false));
-report('standard battle at full length', standard(true));
-report('60 snakes of 512 segments', sixty());
+report('standard battle at spawn', () => standard(false));
+report('standard battle at full length', () => standard(true));
+report('60 snakes of 512 segments', sixty);
