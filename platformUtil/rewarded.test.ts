@@ -21,7 +21,7 @@ interface Row {
   adapter: new () => PDef;
   /** Arguments of the host's createRewardedVideoAd. */
   createArgs: () => unknown[];
-  /** Installs the host with the given operations. */
+  /** Installs the host with the suite's operations (a row may add or replace some, e.g. a brand). */
   install: (ops: Record<string, unknown>) => void;
   hooks: RewardedHooks;
 }
