@@ -8,6 +8,7 @@ import { buildSplash } from './Splash';
 import { buildMenu } from '../lobby/Menu';
 import { buildReadyFight } from '../lobby/ReadyFight';
 import { buildCardLoading } from '../lobby/CardLoading';
+import { buildGameScene } from '../battle/GameScene';
 
 export interface SceneRegistration {
   name: string;
@@ -22,6 +23,7 @@ export const scenes: SceneRegistration[] = [
   { name: 'Menu', build: buildMenu, bundle: sceneBundle },
   { name: 'ReadyFight', build: buildReadyFight, bundle: sceneBundle },
   { name: 'CardLoading', build: buildCardLoading, bundle: sceneBundle },
+  { name: 'Game', build: buildGameScene, bundle: sceneBundle },
 ];
 
 export function registerScenes(): void {
