@@ -73,7 +73,7 @@ export class Store {
           name TEXT NOT NULL, profile TEXT NOT NULL);
         CREATE INDEX IF NOT EXISTS avatars_account ON avatars(account);`);
     } catch (e) {
-      throw new Error('cannot open the account database at ' + path + ': ' + (e instanceof Error ? e.message : String(e)));
+      throw new Error('cannot open the account database at ' + path + ': ' + (e instanceof Error ? e.message : String(e)), { cause: e });
     }
     this.q = {
       findAccount: this.db.prepare('SELECT id FROM accounts WHERE key = ?'),

@@ -3,7 +3,9 @@
 import { createHash } from 'node:crypto';
 
 // Control characters and the invisible direction and joiner marks.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/gu;
+const CONTROL_CHARS = '[\\u0000-\\u001f\\u007f-\\u009f\\u200b-\\u200f\\u202a-\\u202e\\u2060-\\u2069\\ufeff]';
+const CONTROL = new RegExp(CONTROL_CHARS, 'gu');
+const HAS_CONTROL = new RegExp(CONTROL_CHARS, 'u');
 
 /** A nick without control characters, trimmed and cut to at most max characters. */
 export function cleanNick(v: unknown, max: number): string {
@@ -13,11 +15,7 @@ export function cleanNick(v: unknown, max: number): string {
 
 /** An avatar address: empty, or an https URL of at most max characters; anything else becomes empty. */
 export function cleanAvatar(v: unknown, max: number): string {
-  if (typeof v !== 'string' || v === '' || v.length > max || CONTROL.test(v) || /[\s"'<>\\]/.test(v)) {
-    CONTROL.lastIndex = 0;
-    return '';
-  }
-  CONTROL.lastIndex = 0;
+  if (typeof v !== 'string' || v === '' || v.length > max || HAS_CONTROL.test(v) || /[\s"'<>\\]/.test(v)) return '';
   try {
     return new URL(v).protocol === 'https:' ? v : '';
   } catch {
