@@ -2,6 +2,8 @@
 // rewarded videos as they choose.
 
 import { createPlatform } from '../platformUtil/Platform';
+// Each adapter registers its channel when its file loads.
+import '../platformUtil/adapters';
 
 export interface ChannelFacade {
   showRewardedVideo(callback?: ((earned: boolean) => void) | null): void;
