@@ -11,6 +11,7 @@ import { DEBUG_MSG, ERROR_MSG, INFO_MSG, setLogSink, WARNING_MSG } from './log';
 import { INT64, MemoryStream, StreamReadError, stringToUTF8Bytes, UINT64, utf8ArrayToString } from './MemoryStream';
 import { Bundle, clientmessages, Message, messages, reader } from './message';
 import { Vector2, Vector3, Vector4 } from './vectors';
+import { int82angle } from './volatile';
 import * as appMod from './ZanvelApp';
 
 export * from './constants';
@@ -24,7 +25,10 @@ export * from './message';
 export * from './settings';
 export * from './socket';
 export * from './vectors';
-export { ZanvelArgs, ZanvelApp, ServerErr, create, CLIENT_HANDLER_NAMES } from './ZanvelApp';
+export * from './gateway';
+export { int82angle, VOLATILE_FORMS, volatileHandler } from './volatile';
+export type { VolatileForm, VolatileTarget } from './volatile';
+export { ZanvelArgs, ZanvelApp, ServerErr, create, CLIENT_HANDLER_NAMES, bufferedCreateEntityMessages } from './ZanvelApp';
 export { getApp } from './appRef';
 export { Event, EventInfo };
 
@@ -72,6 +76,8 @@ export const Zanvel = {
   Vector2,
   Vector3,
   Vector4,
+  int82angle,
+  bufferedCreateEntityMessages: appMod.bufferedCreateEntityMessages,
   Entity,
   EntityCall,
   entityClasses,

@@ -98,10 +98,14 @@ beforeAll(() => {
     { id: 510, length: -1, name: 'Client_onImportClientEntityDef', argsType: -1, argTypeIds: [] },
     { id: 301, length: -1, name: 'Entity_onRemoteMethodCall', argsType: -1, argTypeIds: [] },
     { id: 302, length: -1, name: 'Baseapp_onRemoteCallCellMethodFromClient', argsType: -1, argTypeIds: [] },
+    { id: 303, length: -1, name: 'Baseapp_hello', argsType: -1, argTypeIds: [] },
+    { id: 304, length: -1, name: 'Baseapp_loginBaseapp', argsType: -1, argTypeIds: [] },
   ]));
   const answer = new Bundle().newMessage(new Message(510, 'Client_onImportClientEntityDef', -1, -1, [], null));
   writeEntityDefs(answer, GAME_DEFS);
   app.onmessage(answer.build());
+  // The login steps that the imports continue into are not what this file checks.
+  sent.length = 0;
 });
 
 describe('the game contract round-trips through the shared codec', () => {

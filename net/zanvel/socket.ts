@@ -1,8 +1,11 @@
 // The socket port: what the app object needs of a web socket, and the factory that makes
-// one (the browser's WebSocket by default; tests and Node install their own).
+// one: the browser's WebSocket by default; Node installs the `ws` one (nodeSocket.ts), tests
+// may install their own.
 
 export interface LinkSocket {
   binaryType: string;
+  /** 0 connecting, 1 open, 2 closing, 3 closed. */
+  readonly readyState?: number;
   onopen: ((ev?: unknown) => void) | null;
   onerror: ((ev?: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
