@@ -25,6 +25,31 @@ describe('Node transforms', () => {
     expect(c.worldAngle).toBeCloseTo(90, 9);
   });
 
+  it('keeps many nodes and deep chains right through moves, re-parenting and reads in any order', () => {
+    const roots = [new Node('r0'), new Node('r1')];
+    roots[1].setPosition(1000, 0);
+    roots[1].angle = 90;
+    const chain: Node[] = [];
+    let parent = roots[0];
+    for (let i = 0; i < 3000; i++) {
+      const n = new Node(`n${i}`);
+      n.setPosition(1, 0);
+      parent.addChild(n);
+      chain.push(n);
+      if (i % 100 === 99) parent = n;
+    }
+    // Every 100th node starts a deeper level: node i sits at floor(i / 100) + 1.
+    close(chain[2999].worldPosition, 30, 0);
+    close(chain[150].worldPosition, 2, 0);
+    roots[0].x = 5;
+    close(chain[150].worldPosition, 7, 0);
+    roots[1].addChild(chain[99]); // the second level and everything under it moves over
+    close(chain[150].worldPosition, 1000, 2);
+    close(chain[0].worldPosition, 6, 0);
+    chain[99].angle = -90;
+    close(chain[150].worldPosition, 1001, 1);
+  });
+
   it.each([
     ['centre anchor', 0.5, 0.5, 0, 1, { x: 0, y: 0 }, true],
     ['centre anchor, outside', 0.5, 0.5, 0, 1, { x: 60, y: 0 }, false],

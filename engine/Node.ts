@@ -1,7 +1,7 @@
 // The scene graph node: tree, transform, drawn properties, components and events.
 // Setters of drawn properties bump `_rev` (and structure changes `_childRev`) so a
 // renderer can mirror the tree by revision instead of rebuilding it. The world matrix is
-// cached and recomputed lazily; the hot setters and getWorldMatrix allocate nothing.
+// kept in a flat store and recomputed lazily; the hot setters and getWorldMatrix allocate nothing.
 
 import type { Component, ComponentClass } from './Component';
 import { EventEmitter, type Listener } from './events';
@@ -10,17 +10,133 @@ import { Color, Mat2D, Rect, Vec2, type Size } from './math';
 
 type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new () => T);
 
-let worldRevCounter = 0;
+// Transforms live in flat arrays indexed by a slot per node, so a pass over many nodes
+// (the collision step) reads dense memory instead of chasing each node's objects.
+// Per slot, doubles: local a b c d x y, then world a b c d tx ty.
+const FS = 12;
+const LX = 4, LY = 5, W = 6;
+// Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
+// parent world revision and parent slot it was built from, own world revision, local changed.
+const IS = 6;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, DIRTY = 5;
+let tf = new Float64Array(FS * 1024);
+let ti = new Int32Array(IS * 1024);
+let slotCount = 0;
+const freeSlots: number[] = [];
+// A slot goes back to the pool only once its node is unreachable, so no live node shares it.
+const slotReaper = typeof FinalizationRegistry === 'function'
+  ? new FinalizationRegistry<number>((slot) => void freeSlots.push(slot))
+  : null;
+
+let worldRevCounter = 1;
 // Bumped by every local transform change and re-parenting anywhere: a world matrix
 // verified at the current epoch is known good without looking at its ancestors.
 let epoch = 0;
+
+function allocSlot(): number {
+  let s = freeSlots.pop();
+  if (s === undefined) {
+    s = slotCount++;
+    if (s * FS >= tf.length) {
+      const f = new Float64Array(tf.length * 2);
+      f.set(tf);
+      tf = f;
+      const t = new Int32Array(ti.length * 2);
+      t.set(ti);
+      ti = t;
+    }
+  }
+  const f = s * FS;
+  tf.fill(0, f, f + FS);
+  tf[f] = 1;
+  tf[f + 3] = 1;
+  const o = s * IS;
+  ti[o + PAR] = -1;
+  ti[o + VER] = (epoch - 1) | 0;
+  ti[o + SREV] = 0;
+  ti[o + SPAR] = -1;
+  ti[o + REV] = 0;
+  ti[o + DIRTY] = 1;
+  return s;
+}
+
+function nextWorldRev(): number {
+  worldRevCounter = (worldRevCounter + 1) | 0;
+  if (worldRevCounter === 0) worldRevCounter = 1;
+  return worldRevCounter;
+}
+
+/** Brings the world transform of a slot up to date (its parents first). */
+export function _validateWorld(s: number): void {
+  if (ti[s * IS + VER] === epoch) return;
+  const p = ti[s * IS + PAR];
+  if (p >= 0 && ti[p * IS + VER] !== epoch) validateAncestors(p);
+  rebuild(s, p);
+}
+
+// Walks up to the highest ancestor not verified at this epoch, then rebuilds downwards.
+const chain: number[] = [];
+function validateAncestors(p: number): void {
+  const from = chain.length;
+  while (p >= 0 && ti[p * IS + VER] !== epoch) {
+    chain.push(p);
+    p = ti[p * IS + PAR];
+  }
+  while (chain.length > from) {
+    const s = chain.pop()!;
+    rebuild(s, ti[s * IS + PAR]);
+  }
+}
+
+function rebuild(s: number, p: number): void {
+  const o = s * IS;
+  const pRev = p >= 0 ? ti[p * IS + REV] : 0;
+  ti[o + VER] = epoch;
+  if (ti[o + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
+  const f = s * FS;
+  if (p >= 0) {
+    const q = p * FS + W;
+    const pa = tf[q], pb = tf[q + 1], pc = tf[q + 2], pd = tf[q + 3];
+    const la = tf[f], lb = tf[f + 1], lc = tf[f + 2], ld = tf[f + 3], lx = tf[f + LX], ly = tf[f + LY];
+    tf[f + W] = pa * la + pc * lb;
+    tf[f + W + 1] = pb * la + pd * lb;
+    tf[f + W + 2] = pa * lc + pc * ld;
+    tf[f + W + 3] = pb * lc + pd * ld;
+    tf[f + W + 4] = pa * lx + pc * ly + tf[q + 4];
+    tf[f + W + 5] = pb * lx + pd * ly + tf[q + 5];
+  } else {
+    for (let k = 0; k < 6; k++) tf[f + W + k] = tf[f + k];
+  }
+  ti[o + DIRTY] = 0;
+  ti[o + SPAR] = p;
+  ti[o + SREV] = pRev;
+  ti[o + REV] = nextWorldRev();
+}
+
+/**
+ * The flat transform store; a slot's world matrix is at [slot * TRANSFORM_STRIDE +
+ * TRANSFORM_WORLD ..] as a b c d tx ty once `_validateWorld(slot)` has run. Ask again after
+ * creating nodes: growth replaces it.
+ */
+export function _transformStore(): Float64Array {
+  return tf;
+}
+
+export const TRANSFORM_STRIDE = FS;
+export const TRANSFORM_WORLD = W;
+
+// Bumped when any node changes group, so colliders re-read theirs only then.
+let groupEpoch = 0;
+export function _groupEpoch(): number {
+  return groupEpoch;
+}
+
 const tmpMat = new Mat2D();
 const DEG = Math.PI / 180;
 
 export class Node {
   name: string;
-  /** Collision group name. */
-  group = 'default';
+  _group = 'default';
 
   _parent: Node | null = null;
   _children: Node[] = [];
@@ -49,21 +165,17 @@ export class Node {
   _color = new Color(255, 255, 255, 255);
   _zIndex = 0;
 
-  _localDirty = true;
-  readonly _local = new Mat2D();
+  /** Slot of this node's transform in the flat store. */
+  readonly _ti: number;
   readonly _world = new Mat2D();
-  _worldRev = 0;
-  private _validEpoch = -1;
-  private _trigAngle = 0;
-  private _cos = 1;
-  private _sin = 0;
-  private _seenParent: Node | null = null;
-  private _seenParentRev = -1;
+  private _copiedRev = 0;
 
   readonly _events = new EventEmitter();
 
   constructor(name = 'New Node') {
     this.name = name;
+    this._ti = allocSlot();
+    slotReaper?.register(this, this._ti);
   }
 
   static isValid(n: unknown): boolean {
@@ -188,7 +300,8 @@ export class Node {
     if (child._parent) child._parent.detach(child);
     this._children.splice(index, 0, child);
     child._parent = this;
-    epoch++;
+    ti[child._ti * IS + PAR] = this._ti;
+    epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
     addUpdateCount(this, child._updCount);
@@ -203,7 +316,8 @@ export class Node {
     const i = kids.indexOf(child);
     if (i >= 0) kids.splice(i, 1);
     child._parent = null;
-    epoch++;
+    ti[child._ti * IS + PAR] = -1;
+    epoch = (epoch + 1) | 0;
     addUpdateCount(this, -child._updCount);
     child._rev++;
     this._childRev++;
@@ -214,10 +328,21 @@ export class Node {
     if (child._parent) child._parent.detach(child);
     this._children.push(child);
     child._parent = this;
-    epoch++;
+    ti[child._ti * IS + PAR] = this._ti;
+    epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
     addUpdateCount(this, child._updCount);
+  }
+
+  /** Collision group name. */
+  get group(): string {
+    return this._group;
+  }
+  set group(v: string) {
+    if (this._group === v) return;
+    this._group = v;
+    groupEpoch++;
   }
 
   // ---- active state ----
@@ -250,8 +375,7 @@ export class Node {
   set x(v: number) {
     if (this._x !== v) {
       this._x = v;
-      this._localDirty = true;
-      epoch++;
+      this.moved();
       this._rev++;
     }
   }
@@ -261,8 +385,7 @@ export class Node {
   set y(v: number) {
     if (this._y !== v) {
       this._y = v;
-      this._localDirty = true;
-      epoch++;
+      this.moved();
       this._rev++;
     }
   }
@@ -285,8 +408,7 @@ export class Node {
     if (nx !== this._x || ny !== this._y) {
       this._x = nx;
       this._y = ny;
-      this._localDirty = true;
-      epoch++;
+      this.moved();
       this._rev++;
     }
   }
@@ -301,8 +423,7 @@ export class Node {
   set angle(v: number) {
     if (this._angle !== v) {
       this._angle = v;
-      this._localDirty = true;
-      epoch++;
+      this.turned();
       this._rev++;
     }
   }
@@ -337,8 +458,7 @@ export class Node {
     if (nx !== this._scaleX || ny !== this._scaleY) {
       this._scaleX = nx;
       this._scaleY = ny;
-      this._localDirty = true;
-      epoch++;
+      this.turned();
       this._rev++;
     }
   }
@@ -459,45 +579,49 @@ export class Node {
 
   // ---- world transform ----
 
-  /** The cached world matrix (do not change it; pass `out` to get a copy). */
-  getWorldMatrix(out?: Mat2D): Mat2D {
-    this.updateWorld();
-    return out ? out.copyFrom(this._world) : this._world;
+  private moved(): void {
+    const f = this._ti * FS;
+    tf[f + LX] = this._x;
+    tf[f + LY] = this._y;
+    ti[this._ti * IS + DIRTY] = 1;
+    epoch = (epoch + 1) | 0;
   }
 
-  private updateWorld(): void {
-    if (this._validEpoch === epoch) return;
-    const p = this._parent;
-    let pRev = 0;
-    if (p) {
-      p.updateWorld();
-      pRev = p._worldRev;
+  private turned(): void {
+    const a = this._angle;
+    const r = a * DEG;
+    const c = a === 0 ? 1 : Math.cos(r), s = a === 0 ? 0 : Math.sin(r);
+    const f = this._ti * FS;
+    tf[f] = c * this._scaleX;
+    tf[f + 1] = s * this._scaleX;
+    tf[f + 2] = -s * this._scaleY;
+    tf[f + 3] = c * this._scaleY;
+    ti[this._ti * IS + DIRTY] = 1;
+    epoch = (epoch + 1) | 0;
+  }
+
+  /** Changes each time the world matrix does. */
+  get _worldRev(): number {
+    _validateWorld(this._ti);
+    return ti[this._ti * IS + REV];
+  }
+
+  /** The cached world matrix (do not change it; pass `out` to get a copy). */
+  getWorldMatrix(out?: Mat2D): Mat2D {
+    const s = this._ti;
+    _validateWorld(s);
+    const rev = ti[s * IS + REV];
+    if (rev !== this._copiedRev) {
+      this._copiedRev = rev;
+      const m = this._world.m, f = s * FS + W;
+      m[0] = tf[f];
+      m[1] = tf[f + 1];
+      m[2] = tf[f + 2];
+      m[3] = tf[f + 3];
+      m[4] = tf[f + 4];
+      m[5] = tf[f + 5];
     }
-    this._validEpoch = epoch;
-    if (!this._localDirty && this._seenParent === p && this._seenParentRev === pRev) return;
-    if (this._localDirty) {
-      const m = this._local.m;
-      // Moving without turning (most frames of most nodes) skips the trigonometry.
-      if (this._trigAngle !== this._angle) {
-        this._trigAngle = this._angle;
-        const r = this._angle * DEG;
-        this._cos = this._angle === 0 ? 1 : Math.cos(r);
-        this._sin = this._angle === 0 ? 0 : Math.sin(r);
-      }
-      const c = this._cos, s = this._sin;
-      m[0] = c * this._scaleX;
-      m[1] = s * this._scaleX;
-      m[2] = -s * this._scaleY;
-      m[3] = c * this._scaleY;
-      m[4] = this._x;
-      m[5] = this._y;
-      this._localDirty = false;
-    }
-    if (p) this._world.multiply(p._world, this._local);
-    else this._world.copyFrom(this._local);
-    this._seenParent = p;
-    this._seenParentRev = pRev;
-    this._worldRev = ++worldRevCounter;
+    return out ? out.copyFrom(this._world) : this._world;
   }
 
   get worldPosition(): Vec2 {

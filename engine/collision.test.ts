@@ -105,6 +105,20 @@ describe('collision groups', () => {
     expect(log).toEqual(['enter H<-F', 'enter F<-H']);
     expect(head.node.activeInHierarchy).toBe(true);
   });
+
+  it('follows a node changing group between steps', () => {
+    body('H', 'snakeHead', 0, 0);
+    const b = body('B', 'default', 5, 0);
+    mgr.step();
+    expect(log).toEqual([]);
+    b.node.group = 'snakeBody';
+    mgr.step();
+    b.node.group = 'default';
+    mgr.step();
+    b.node.group = 'snakeBody';
+    mgr.step();
+    expect(log).toEqual(['enter H<-B', 'enter B<-H', 'exit H<-B', 'exit B<-H', 'enter H<-B', 'enter B<-H']);
+  });
 });
 
 describe('contacts', () => {
@@ -242,6 +256,25 @@ describe('shapes in the world transform', () => {
     body('C', 'snakeBody', cx, cy);
     mgr.step();
     expect(log.length > 0).toBe(hit);
+  });
+
+  it('follows a moved grandparent and a re-parented node after earlier steps', () => {
+    const g = new Node('G'), p = new Node('P'), q = new Node('Q');
+    root.addChild(g);
+    g.addChild(p);
+    root.addChild(q);
+    body('H', 'snakeHead', 0, 0, CircleCollider, p);
+    body('C', 'snakeBody', 100, 0);
+    mgr.step();
+    expect(log).toEqual([]);
+    g.x = 95;
+    mgr.step();
+    expect(log).toEqual(['enter H<-C', 'enter C<-H']);
+    log = [];
+    q.y = 500;
+    q.addChild(p);
+    mgr.step();
+    expect(log).toEqual(['exit H<-C', 'exit C<-H']);
   });
 
   it.each([

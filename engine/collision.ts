@@ -5,8 +5,9 @@
 
 import { Component } from './Component';
 import { Vec2, type Size } from './math';
-import { boxPoints, maxScale, polygonBounds } from './collisionGeometry';
+import { boxPoints, polygonBounds } from './collisionGeometry';
 import { director } from './director';
+import { _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import {
   getCollisionManager, setCurrentCollisionManager, SHAPE_CIRCLE, SHAPE_POLYGON,
   type CollisionBody, type CollisionHook, type CollisionManager,
@@ -47,10 +48,14 @@ export class Collider extends Component implements CollisionBody {
   _gName: string | null = null;
   _gIdx = -1;
   _gVer = 0;
+  _gEpoch = -1;
   _wp: Float64Array = NO_POINTS;
   _wn = 0;
+  /** The node's transform slot (a component never changes node). */
+  _ti = -1;
 
   override onEnable(): void {
+    this._ti = this.node._ti;
     getCollisionManager().register(this);
   }
 
@@ -110,11 +115,15 @@ export class CircleCollider extends Collider {
   radius = 50;
 
   override _updateWorld(boxes: Float64Array, o: number): number {
-    const m = this.node.getWorldMatrix();
+    _validateWorld(this._ti);
+    const t = _transformStore(), w = this._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
     const ox = this.offset.x, oy = this.offset.y;
-    const x = m.a * ox + m.c * oy + m.tx;
-    const y = m.b * ox + m.d * oy + m.ty;
-    const r = Math.abs(this.radius) * maxScale(m);
+    const x = a * ox + c * oy + t[w + 4];
+    const y = b * ox + d * oy + t[w + 5];
+    const sx = a * a + b * b, sy = c * c + d * d;
+    // A circle under non-uniform scale keeps its roundness at the larger scale.
+    const r = Math.abs(this.radius) * Math.sqrt(sx > sy ? sx : sy);
     boxes[o] = x - r;
     boxes[o + 1] = y - r;
     boxes[o + 2] = x + r;

@@ -14,6 +14,7 @@
 // exit then enter for a partner that it still touches.
 
 import { UniformGrid } from './collisionGrid';
+import { _groupEpoch } from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -32,6 +33,8 @@ export interface CollisionBody {
   _gName: string | null;
   _gIdx: number;
   _gVer: number;
+  /** The group epoch `_gIdx` was read at. */
+  _gEpoch: number;
   /** World points of a polygon shape, set by _updateWorld. */
   _wp: Float64Array;
   _wn: number;
@@ -326,18 +329,22 @@ export class CollisionManager {
     const kinds = this.kinds;
     const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
     counts.fill(0);
-    const used = this.used;
-    // One pass over the colliders themselves; what follows reads only flat arrays.
+    const used = this.used, gEpoch = _groupEpoch();
+    // One pass over the colliders themselves (their nodes are read only when some node
+    // changed group); what follows reads only flat arrays. A collider in the list is
+    // registered, so its node is active in the hierarchy.
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      const node = c.node;
       let g = -1;
-      if (c._enabled && !c._destroyed && node._activeInHierarchy) {
-        const name = node.group;
-        if (name !== c._gName || c._gVer !== ver) {
-          c._gName = name;
-          c._gVer = ver;
-          c._gIdx = this.groups.get(name) ?? -1;
+      if (c._enabled && !c._destroyed) {
+        if (c._gEpoch !== gEpoch || c._gVer !== ver) {
+          const name = c.node.group;
+          c._gEpoch = gEpoch;
+          if (name !== c._gName || c._gVer !== ver) {
+            c._gName = name;
+            c._gVer = ver;
+            c._gIdx = this.groups.get(name) ?? -1;
+          }
         }
         g = c._gIdx;
         if (g >= G || (g >= 0 && !used[g])) g = -1;
