@@ -53,7 +53,7 @@ export const MENU_LAYOUT = {
     Shop: { x: -300, text: '商店', code: '203' },
     peiyang: { x: -170, text: '培养', code: 'peiyang' },
   },
-  meiRiJinBi: { x: 520, y: 290, width: 230, height: 80 },
+  meiRiJinBi: { x: 480, y: 290, width: 230, height: 80 },
 } as const;
 
 /** The sign-in panel builder, set by the sign-in screen when it exists. */
