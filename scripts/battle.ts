@@ -1,14 +1,15 @@
 // Plays one offline battle headless on the fixed step and the virtual clock, with a
 // scripted driver for the player's snake, and prints what happened.
 //
-//   npm run battle -- --type 104 --seed 7 [--frames N] [--json]
+//   npm run battle -- --type 104 --seed 7 [--relive accept|decline|expire] [--frames N] [--json]
 //
-// Without --frames the battle runs until its result opens or 300 s of battle time pass.
+// Without --frames the battle runs until its result opens (or 900 s of battle time pass).
+// Relive offers are answered by a stand-in for the HUD with the given policy.
 
-import { director, input } from '../engine';
+import { input } from '../engine';
 import { KEY_J, KEY_L } from '../battle/Const';
 import { DirCtl } from '../battle/DirCtl';
-import type { GameUILike } from '../battle/Game';
+import { RecordingHud, type RelivePolicy } from '../battle/hud';
 import type { Snake } from '../battle/Snake';
 import { startBattle } from '../battle/testkit';
 
@@ -17,13 +18,17 @@ interface Args {
   seed: number;
   frames: number | null;
   json: boolean;
+  relive: RelivePolicy;
 }
 
 const TYPES = ['101', '102', '103', '104'];
-const MAX_FRAMES = Math.ceil(300 / 0.0167) + 60;
+const POLICIES: RelivePolicy[] = ['accept', 'decline', 'expire'];
+const MAX_FRAMES = Math.ceil(900 / 0.0167);
+/** In the types without a clock the driver leaves the arena after this long alive. */
+const STAY_FRAMES = Math.ceil(60 / 0.0167);
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { type: '104', seed: 1, frames: null, json: false };
+  const a: Args = { type: '104', seed: 1, frames: null, json: false, relive: 'accept' };
   for (let i = 0; i < argv.length; i++) {
     const k = argv[i];
     const v = argv[i + 1];
@@ -36,6 +41,10 @@ function parseArgs(argv: string[]): Args {
       const n = Number(v);
       if (!Number.isInteger(n)) throw new Error('--seed must be a whole number');
       a.seed = n;
+      i++;
+    } else if (k === '--relive' && v !== undefined) {
+      if (!POLICIES.includes(v as RelivePolicy)) throw new Error(`--relive must be one of ${POLICIES.join(', ')}`);
+      a.relive = v as RelivePolicy;
       i++;
     } else if (k === '--frames' && v !== undefined) {
       const n = Number(v);
@@ -55,13 +64,30 @@ const WAYPOINTS = [
   [0, -1500],
 ];
 
-function drive(frame: number, me: Snake | null, dir: DirCtl | null): void {
+let waypoint = 0;
+/** A waypoint this close counts as reached; beyond the guard the driver heads home. */
+const REACHED = 300;
+const EDGE_GUARD = 2000;
+
+/** Where the driver heads once it has stayed long enough: past the right edge. */
+const EXIT = [4000, 0];
+
+function drive(frame: number, me: Snake | null, dir: DirCtl | null, leave: boolean): void {
   if (!me || !dir) return;
   const c = dir.posCenter;
   if (frame === 1) input.touchStart(c.x, c.y);
-  const [wx, wy] = WAYPOINTS[Math.floor(frame / 600) % WAYPOINTS.length];
-  const dx = wx - me.node.x;
-  const dy = wy - me.node.y;
+  const x = me.node.x;
+  const y = me.node.y;
+  let target = WAYPOINTS[waypoint];
+  if (Math.hypot(target[0] - x, target[1] - y) < REACHED) {
+    waypoint = (waypoint + 1) % WAYPOINTS.length;
+    target = WAYPOINTS[waypoint];
+  }
+  // Near the edge the driver turns for the centre, unless it means to leave.
+  if (Math.max(Math.abs(x), Math.abs(y)) > EDGE_GUARD) target = [0, 0];
+  const [wx, wy] = leave ? EXIT : target;
+  const dx = wx - x;
+  const dy = wy - y;
   const d = Math.hypot(dx, dy) || 1;
   input.touchMove(c.x + (dx / d) * 80, c.y + (dy / d) * 80);
   // A sprint now and then, and a taunt.
@@ -79,7 +105,7 @@ function main(): void {
     args = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`battle: ${(e as Error).message}`);
-    console.error('usage: npm run battle -- --type 101|102|103|104 --seed N [--frames N] [--json]');
+    console.error('usage: npm run battle -- --type 101|102|103|104 --seed N [--relive accept|decline|expire] [--frames N] [--json]');
     process.exitCode = 1;
     return;
   }
@@ -91,21 +117,8 @@ function main(): void {
   const { game, h } = rig;
   const dir = h.find('Canvas/UI/DirCtl')?.getComponent(DirCtl) ?? null;
 
-  let resultAt: number | null = null;
-  let resultFor: number | null = null;
-  if (!game.gameUI) {
-    // No HUD in the scene yet: note when the result would open.
-    const recorder: GameUILike = {
-      showRelive: () => {},
-      balance: (s) => {
-        if (resultAt === null) {
-          resultAt = director.frameCount;
-          resultFor = s ? s.id : null;
-        }
-      },
-    };
-    game.gameUI = recorder;
-  }
+  const hud = new RecordingHud(args.relive);
+  game.gameUI = hud;
   let foodRequests = 0;
   const request = game.requestMakeFood.bind(game);
   game.requestMakeFood = (pos, type) => {
@@ -114,13 +127,27 @@ function main(): void {
   };
 
   const limit = args.frames ?? MAX_FRAMES;
+  const untimed = args.type === '101' || args.type === '103';
   let frames = 1;
+  let aliveFor = 0;
   while (frames < limit) {
-    drive(frames, game.mySnakeScript, dir);
+    const me = game.mySnakeScript;
+    aliveFor = me && me.alive ? aliveFor + 1 : 0;
+    drive(frames, me, dir, untimed && aliveFor > STAY_FRAMES);
     h.step(1);
     frames++;
-    if (args.frames === null && resultAt !== null) break;
+    if (args.frames === null && hud.opened) break;
   }
+  const resultAt = hud.opened ? hud.resultFrame : null;
+  const resultFor = hud.opened && hud.resultSnake ? hud.resultSnake.id : null;
+  const me = game.mySnakeScript;
+  let reason = 'not ended';
+  if (hud.opened) {
+    if (!me || !me.alive) reason = 'the player died without a relive';
+    else if (args.type === '103') reason = 'the player is the last snake alive';
+    else if (game.runTime === 0) reason = 'the clock ran out';
+    else reason = 'result opened';
+  } else if (args.frames === null) reason = 'frame limit';
 
   console.log = log;
   const snake = (s: Snake) => ({
@@ -141,8 +168,14 @@ function main(): void {
     frames,
     seconds: Math.round(frames * 0.0167 * 100) / 100,
     runTime: Math.round(game.runTime * 100) / 100,
+    relive: args.relive,
+    reason,
     resultAt,
     resultFor,
+    hud: hud.ops(),
+    relivesTaken: me ? me.adOrBillReliveNum : 0,
+    kills: rig.gd.lvKillCount,
+    deaths: rig.gd.lvDeadCount,
     suuid: game.suuid,
     foods: game.foods.size,
     foodRequests,
@@ -155,7 +188,9 @@ function main(): void {
     return;
   }
   console.log(`battle ${report.type}, seed ${report.seed}: ${report.frames} frames (${report.seconds} s of battle time)`);
+  console.log(`end: ${reason}; relive policy ${args.relive}, ${report.relivesTaken} relives taken`);
   console.log(`clock ${report.runTime} s left; result ${resultAt === null ? 'not opened' : `opened at frame ${resultAt} for snake ${resultFor}`}`);
+  console.log(`the player: ${report.kills} kills, ${report.deaths} deaths, score ${me ? me.score : 0}`);
   console.log(`ids up to ${report.suuid}; foods ${report.foods} in the registry, ${report.foodRequests} requested`);
   for (const [title, list] of [
     ['live', report.snakes],
