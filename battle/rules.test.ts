@@ -297,3 +297,37 @@ describe('the border', () => {
     expect([rect.w, rect.h, rect.x]).toEqual([side, side, -side / 2]);
   });
 });
+
+describe('room notices and relive records', () => {
+  it('shows a joining player dead until its relive record, and takes a leaver out for good', () => {
+    const { game, gd } = battle();
+    const toast = vi.spyOn(gd as unknown as { showToast: (t: string) => void }, 'showToast').mockImplementation(() => {});
+    game.globalDataUpdateData({ name: 'onBCEnter', obj: { id: 501, cellName: '小明', mySkin: -1, myDeadSkin: -1 } });
+    game.globalDataUpdateData({ name: 'onBCEnter', obj: { id: 502, cellName: '' } });
+    game.globalDataUpdateData({ name: 'onBCEnter', obj: { cellName: 'x' } });
+    const a = game.deadSnakes.find((s) => s.uid === 501)!;
+    expect([a.alive, game.deadSnakes.find((s) => s.uid === 502)?.alive]).toEqual([false, false]);
+    game.resultRelive({ uid: 501 });
+    game.resultRelive({ uid: 999 });
+    expect(game.snakes.get(a.id)).toBe(a);
+    const foods = game.foods.size;
+    game.globalDataUpdateData({ name: 'onBCLeave', obj: { id: 502, cellName: '' } });
+    game.globalDataUpdateData({ name: 'onBCLeave', obj: { id: 501, cellName: '小明' } });
+    expect([game.snakes.has(a.id), game.deadSnakes.has(a.id), a.node.isValid]).toEqual([false, false, false]);
+    expect(game.foods.size).toBe(foods + 5);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(['小明 加入了', '小明 离开了']);
+  });
+
+  it('leaves no food, offer or result for a snake whose rebirth is pending, but counts the death', () => {
+    const { game, gd, me } = battle();
+    me.usingSKill = 4;
+    me.skillDotTimes = 3;
+    const foods = game.foods.size;
+    me.dead(me.uid);
+    expect([me.alive, game.foods.size]).toEqual([false, foods]);
+    expect(game.gameUI && (game.gameUI as { ops(): string[] }).ops()).toEqual([]);
+    expect(gd.lvDeadCount).toBe(1);
+    me.relive();
+    expect(me.alive).toBe(true);
+  });
+});
