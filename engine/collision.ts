@@ -24,6 +24,10 @@ export function setCollisionManager(m: CollisionManager): void {
   director.collision = m;
 }
 
+// Read once: module bindings can cost a call per read where modules are compiled to CommonJS.
+const validateWorld = _validateWorld, transformStore = _transformStore;
+const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
+
 const NO_POINTS = new Float64Array(0);
 // Components of the node being told, copied so a callback may add or remove components.
 // Dispatch is never re-entered, so one shared list serves.
@@ -115,8 +119,8 @@ export class CircleCollider extends Collider {
   radius = 50;
 
   override _updateWorld(boxes: Float64Array, o: number): number {
-    _validateWorld(this._ti);
-    const t = _transformStore(), w = this._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    validateWorld(this._ti);
+    const t = transformStore(), w = this._ti * STRIDE + WORLD;
     const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
     const ox = this.offset.x, oy = this.offset.y;
     const x = a * ox + c * oy + t[w + 4];

@@ -135,6 +135,7 @@ export class CollisionManager {
   private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
   private pairKeys: Float64Array = new Float64Array(64);
+  private ids: Float64Array = new Float64Array(16);
   // Per group.
   private counts: Int32Array = new Int32Array(1);
   private isQuery = new Uint8Array(1);
@@ -146,6 +147,11 @@ export class CollisionManager {
   private prevB: CollisionBody[] = [];
   private prevGA: number[] = [];
   private prevGB: number[] = [];
+  // Creation ids of the contacts, so the merge with this step's pairs reads flat arrays.
+  private prevIA: Float64Array = new Float64Array(16);
+  private prevIB: Float64Array = new Float64Array(16);
+  private nextIA: Float64Array = new Float64Array(16);
+  private nextIB: Float64Array = new Float64Array(16);
   private nextA: CollisionBody[] = [];
   private nextB: CollisionBody[] = [];
   private nextGA: number[] = [];
@@ -325,6 +331,7 @@ export class CollisionManager {
     const list = this.list, n = list.length, G = this.groupCount, ver = this.ver;
     this.boxes = growF64(this.boxes, n * 4);
     this.gidx = growI32(this.gidx, n);
+    const ids = (this.ids = growF64(this.ids, n));
     if (this.kinds.length < n) this.kinds = new Uint8Array(this.gidx.length);
     const kinds = this.kinds;
     const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
@@ -335,6 +342,7 @@ export class CollisionManager {
     // registered, so its node is active in the hierarchy.
     for (let i = 0; i < n; i++) {
       const c = list[i];
+      ids[i] = c._id;
       let g = -1;
       if (c._enabled && !c._destroyed) {
         if (c._gEpoch !== gEpoch || c._gVer !== ver) {
@@ -399,22 +407,26 @@ export class CollisionManager {
   private pairN = 0;
 
   private dispatch(): void {
-    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, list = this.list;
+    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, list = this.list, ids = this.ids;
     const pa = this.prevA, pb = this.prevB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
+    const pia = this.prevIA, pib = this.prevIB;
     this.nextCount = 0;
+    const room = np + pc;
+    if (this.nextIA.length < room) {
+      this.nextIA = growF64(this.nextIA, room);
+      this.nextIB = growF64(this.nextIB, room);
+    }
     let i = 0, j = 0;
     while (i < np || j < pc) {
       let a: CollisionBody | null = null, b: CollisionBody | null = null;
+      let cmp = 1;
       if (i < np) {
         const key = keys[i];
-        const ai = Math.floor(key / n);
+        const ai = Math.floor(key / n), bi = key - ai * n;
         a = list[ai];
-        b = list[key - ai * n];
+        b = list[bi];
+        cmp = j >= pc ? -1 : ids[ai] - pia[j] || ids[bi] - pib[j];
       }
-      let cmp: number;
-      if (a === null || b === null) cmp = 1;
-      else if (j >= pc) cmp = -1;
-      else cmp = a._id - pa[j]._id || b._id - pb[j]._id;
       if (cmp < 0) {
         this.enter(a!, b!);
         i++;
@@ -440,11 +452,14 @@ export class CollisionManager {
     }
     this.prevA = this.nextA; this.prevB = this.nextB; this.prevGA = this.nextGA; this.prevGB = this.nextGB;
     this.nextA = pa; this.nextB = pb; this.nextGA = pga; this.nextGB = pgb;
+    this.prevIA = this.nextIA; this.prevIB = this.nextIB;
+    this.nextIA = pia; this.nextIB = pib;
     this.prevCount = this.nextCount;
   }
 
+  // Registration follows the node's active state, so the node itself need not be read.
   private isOn(c: CollisionBody): boolean {
-    return c._manager === this && c._enabled && !c._destroyed && c.node._activeInHierarchy;
+    return c._manager === this && c._enabled && !c._destroyed;
   }
 
   // The pair being dispatched; `hearing` tells a collider between component calls whether
@@ -463,6 +478,8 @@ export class CollisionManager {
 
   private keep(a: CollisionBody, b: CollisionBody): void {
     const k = this.nextCount++;
+    this.nextIA[k] = a._id;
+    this.nextIB[k] = b._id;
     if (k === this.nextA.length) {
       this.nextA.push(a); this.nextB.push(b); this.nextGA.push(a._gen); this.nextGB.push(b._gen);
     } else {
