@@ -319,13 +319,13 @@ describe('room notices and relive records', () => {
   });
 
   it('leaves no food, offer or result for a snake whose rebirth is pending, but counts the death', () => {
-    const { game, gd, me } = battle();
+    const { game, gd, me, hud } = battle();
     me.usingSKill = 4;
     me.skillDotTimes = 3;
     const foods = game.foods.size;
     me.dead(me.uid);
     expect([me.alive, game.foods.size]).toEqual([false, foods]);
-    expect(game.gameUI && (game.gameUI as { ops(): string[] }).ops()).toEqual([]);
+    expect(hud.ops()).toEqual([]);
     expect(gd.lvDeadCount).toBe(1);
     me.relive();
     expect(me.alive).toBe(true);
