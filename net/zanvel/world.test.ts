@@ -54,6 +54,7 @@ beforeEach(() => {
   registerEntityClass('Thing', Thing);
   importEntityDefs(DEFS);
   app = new ZanvelApp(new ZanvelArgs());
+  app.reset();
   calls.length = 0;
   events.length = 0;
   for (const n of EVENTS) Event.register(n, listener, n);
@@ -260,5 +261,39 @@ describe('gateway and relogin', () => {
       'WARNING ZanvelApp::reloginBaseapp: no base app or proxy to relogin to!',
       'ERROR ZanvelApp::send: no socket, message(202) dropped!',
     ]);
+  });
+
+  it.each([
+    ['Client_onKicked', 'onKicked 12', 'ZanvelApp::Client_onKicked: failedcode(BAD)!'],
+    ['Client_onLoginBaseappFailed', 'onLoginBaseappFailed 12', 'ZanvelApp::Client_onLoginBaseappFailed: failedcode(BAD)!'],
+    ['Client_onReloginBaseappFailed', 'onReloginBaseappFailed 12', 'ZanvelApp::Client_onReloginBaseappFailed: failedcode(BAD)!'],
+    ['Client_onKicked', 'onKicked 13', 'ZanvelApp::Client_onKicked: failedcode()!'],
+  ])('%s logs the code by its error name and fires its event', (handler, fired, text) => {
+    app.serverErrs.set(12, { id: 12, name: 'BAD', descr: '' });
+    const got: string[] = [];
+    const l = { on: (code: number) => got.push(fired.split(' ')[0] + ' ' + code) };
+    Event.register(fired.split(' ')[0], l, 'on');
+    app.getHandler(handler)!(Number(fired.split(' ')[1]));
+    Event.deregister('', l);
+    expect([got, log.of('ERROR')]).toEqual([[fired], [text]]);
+  });
+
+  it('reports a version mismatch and goes on', () => {
+    const got: unknown[][] = [];
+    const l = { on: (...a: unknown[]) => got.push(a) };
+    Event.register('onVersionNotMatch', l, 'on');
+    app.Client_onVersionNotMatch(body((b) => b.writeString('2.0')));
+    Event.deregister('', l);
+    expect([got, log.of('ERROR')]).toEqual([[['@{ZNV_VERSION}', '2.0']], ['Client_onVersionNotMatch: verInfo=@{ZNV_VERSION} not match(server: 2.0)']]);
+  });
+
+  it('reports a socket that cannot be made, and opens nothing', () => {
+    const got: unknown[] = [];
+    const l = { on: (v: unknown) => got.push(v) };
+    Event.register('onConnectionState', l, 'on');
+    setSocketFactory(() => { throw new Error('refused'); });
+    app.login('guest', 'pw', '');
+    Event.deregister('', l);
+    expect([got, app.socket, log.of('ERROR')]).toEqual([[false], null, ['WebSocket init error!']]);
   });
 });
