@@ -3,6 +3,7 @@ import { Sprite, director, input, type Node } from '../engine';
 import { CTL_PLAYER, CTL_ROBOT, EVT_KEYBOARD, EVT_KEYBOARD_SPEED, KEY_D, KEY_I, KEY_J, KEY_K, KEY_L, KEY_W } from './Const';
 import { DirCtl } from './DirCtl';
 import { Move } from './Move';
+import { Robot } from './Robot';
 import type { Snake } from './Snake';
 import { SpdCtl } from './SpdCtl';
 import { turnRate } from './moveMath';
@@ -143,6 +144,8 @@ describe('talk', () => {
   it('drops a plea within 5 s of a taunt; robots talk unthrottled', () => {
     const rig = startBattle();
     const { game, h } = rig;
+    // The robots' own taunts are left out: only the requests here count.
+    for (const s of game.snakes.values()) s.getComponent(Robot)!.enabled = false;
     // Heads take food as they go; only the voices count here.
     const sound = {
       get played() {

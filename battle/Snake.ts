@@ -25,7 +25,8 @@ import { PathRing } from './PathRing';
 import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
 import { texBody, texHead } from './prefabDefs';
 import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
-import { borderRule, dead, kill, makeBullet, relive, singleBalance } from './snakeLife';
+import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
+import * as skills from './Skill';
 import { Suck } from './Suck';
 
 /** Index of a skin by its skill id: its first position in `snakeSkills`, 0 when absent. */
@@ -227,6 +228,8 @@ export class Snake extends Component {
       while (bodies.length < this.snakeLen) {
         const seg = this.bodyPool.size() > 0 ? this.bodyPool.get()! : instantiate(this.defBodyNode);
         seg.active = true;
+        // A pooled segment may have left during a fade.
+        seg.opacity = this.node.opacity;
         const b = seg.getComponent(Body);
         if (b) {
           b.team = this.team;
@@ -304,6 +307,8 @@ export class Snake extends Component {
   /** Ends this snake's life; `uid` is the one the death record carries. */
   dead(uid?: number): void {
     dead(this, uid);
+    // A death the rebirth absorbs leaves no food, but the snake still leaves the live registry.
+    if (!this.alive && rebirthPending(this)) this.scriptGame?.removeSnake(this);
   }
 
   /** Brings a dead snake back near the centre; a live snake is left alone. */
@@ -321,13 +326,26 @@ export class Snake extends Component {
     return makeBullet(this, moving);
   }
 
-  // Seams filled in by the skill code: the skin's skill, the frame's skill tickers, the
-  // rebirth ticker (which the arena calls for live and dead snakes) and the drop-skin
-  // effect of food eaten.
-  useSKill(_skillId?: number): void {}
-  skillTickers(_step: number): void {}
-  skillNiePan(_step: number): void {}
-  deadSkinFoodSkil(_type: number): void {}
+  /** Starts the skin's skill (a given id other than 0 takes its place). */
+  useSKill(skillId?: number): void {
+    skills.useSKill(this, skillId);
+  }
+  /** The frame's skill tickers. */
+  skillTickers(step: number): void {
+    skills.skillTickers(this, step);
+  }
+  /** The rebirth ticker, which the arena calls for live and dead snakes. */
+  skillNiePan(step: number): void {
+    skills.skillNiePan(this, step);
+  }
+  /** Starts the drop-skin effect of food eaten. */
+  deadSkinFoodSkil(type: number): void {
+    skills.deadSkinFoodSkil(this, type);
+  }
+  /** Ends the running skill at once. */
+  resetSkills(): void {
+    skills.resetSkills(this);
+  }
 
   override update(dt: number): void {
     if (!this.alive) return;

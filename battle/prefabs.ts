@@ -7,6 +7,7 @@ import { BoxCollider, CircleCollider } from '../engine/collision';
 import { Body } from './Body';
 import { Move } from './Move';
 import { Robot } from './Robot';
+import { RobotCol } from './RobotCol';
 import { Snake } from './Snake';
 import * as D from './prefabDefs';
 
@@ -146,6 +147,7 @@ export function buildSnake(): Node {
     const box = n.addComponent(BoxCollider);
     box.size = { width: s.w, height: s.h };
     box.tag = s.tag;
+    n.addComponent(RobotCol).robot = root;
     root.addChild(n);
   }
 
