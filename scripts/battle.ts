@@ -1,8 +1,9 @@
 // Plays one offline battle headless on the fixed step and the virtual clock, with a
 // scripted driver for the player's snake, and prints what happened.
 //
-//   npm run battle -- --type 104 --seed 7 [--relive accept|decline|expire] [--frames N] [--json]
+//   npm run battle -- [--type 101|102|103|104|all] --seed 7 [--relive accept|decline|expire] [--frames N] [--json]
 //
+// Without --type (or with "all") it plays one battle of each type in turn.
 // Without --frames the battle runs until its result opens (or 900 s of battle time pass).
 // Relive offers are answered by a stand-in for the HUD with the given policy.
 
@@ -10,11 +11,11 @@ import { input } from '../engine';
 import { KEY_J, KEY_L } from '../battle/Const';
 import { DirCtl } from '../battle/DirCtl';
 import { RecordingHud, type RelivePolicy } from '../battle/hud';
-import type { Snake } from '../battle/Snake';
+import { Snake } from '../battle/Snake';
 import { startBattle } from '../battle/testkit';
 
 interface Args {
-  type: string;
+  types: string[];
   seed: number;
   frames: number | null;
   json: boolean;
@@ -28,14 +29,14 @@ const MAX_FRAMES = Math.ceil(900 / 0.0167);
 const STAY_FRAMES = Math.ceil(60 / 0.0167);
 
 function parseArgs(argv: string[]): Args {
-  const a: Args = { type: '104', seed: 1, frames: null, json: false, relive: 'accept' };
+  const a: Args = { types: TYPES, seed: 1, frames: null, json: false, relive: 'accept' };
   for (let i = 0; i < argv.length; i++) {
     const k = argv[i];
     const v = argv[i + 1];
     if (k === '--json') a.json = true;
     else if (k === '--type' && v !== undefined) {
-      if (!TYPES.includes(v)) throw new Error(`--type must be one of ${TYPES.join(', ')}`);
-      a.type = v;
+      if (v !== 'all' && !TYPES.includes(v)) throw new Error(`--type must be one of ${TYPES.join(', ')} or all`);
+      a.types = v === 'all' ? TYPES : [v];
       i++;
     } else if (k === '--seed' && v !== undefined) {
       const n = Number(v);
@@ -99,21 +100,68 @@ function drive(frame: number, me: Snake | null, dir: DirCtl | null, leave: boole
   }
 }
 
+/** Per-snake counts of one battle, by arena id: kills, deaths, skills started, effects caught. */
+interface Tally {
+  kills: number;
+  deaths: number;
+  skills: number;
+  effects: number;
+}
+const tallies = new Map<number, Tally>();
+function tally(s: Snake): Tally {
+  let t = tallies.get(s.id);
+  if (!t) tallies.set(s.id, (t = { kills: 0, deaths: 0, skills: 0, effects: 0 }));
+  return t;
+}
+
+/** Counts what the snakes do, without changing it. */
+function countSnakes(): void {
+  const proto = Snake.prototype;
+  const { kill, dead, useSKill, deadSkinFoodSkil } = proto;
+  proto.kill = function (this: Snake, victim: Snake): void {
+    // Only a request that finds the victim alive becomes a kill offline.
+    if (victim.alive) tally(this).kills++;
+    kill.call(this, victim);
+  };
+  proto.dead = function (this: Snake, uid?: number): void {
+    tally(this).deaths++;
+    dead.call(this, uid);
+  };
+  proto.useSKill = function (this: Snake, id?: number): void {
+    const before = this.skillCD;
+    useSKill.call(this, id);
+    if (before <= 0 && this.skillCD > 0) tally(this).skills++;
+  };
+  proto.deadSkinFoodSkil = function (this: Snake, kind: number): void {
+    deadSkinFoodSkil.call(this, kind);
+    if (kind >= 0 && this.usingSKill === kind) tally(this).effects++;
+  };
+}
+
 function main(): void {
   let args: Args;
   try {
     args = parseArgs(process.argv.slice(2));
   } catch (e) {
     console.error(`battle: ${(e as Error).message}`);
-    console.error('usage: npm run battle -- --type 101|102|103|104 --seed N [--relive accept|decline|expire] [--frames N] [--json]');
+    console.error('usage: npm run battle -- [--type 101|102|103|104|all] --seed N [--relive accept|decline|expire] [--frames N] [--json]');
     process.exitCode = 1;
     return;
   }
 
+  countSnakes();
+  const reports = args.types.map((type) => play(type, args));
+  if (args.json) console.log(JSON.stringify(reports.length === 1 ? reports[0] : reports, null, 2));
+  else for (const r of reports) print(r);
+}
+
+function play(type: string, args: Args) {
+  tallies.clear();
+  waypoint = 0;
   // The game's own logging goes to stderr, so stdout holds only the report.
   const log = console.log;
   console.log = console.error;
-  const rig = startBattle({ type: args.type, seed: args.seed });
+  const rig = startBattle({ type, seed: args.seed });
   const { game, h } = rig;
   const dir = h.find('Canvas/UI/DirCtl')?.getComponent(DirCtl) ?? null;
 
@@ -127,7 +175,7 @@ function main(): void {
   };
 
   const limit = args.frames ?? MAX_FRAMES;
-  const untimed = args.type === '101' || args.type === '103';
+  const untimed = type === '101' || type === '103';
   let frames = 1;
   let aliveFor = 0;
   while (frames < limit) {
@@ -144,7 +192,7 @@ function main(): void {
   let reason = 'not ended';
   if (hud.opened) {
     if (!me || !me.alive) reason = 'the player died without a relive';
-    else if (args.type === '103') reason = 'the player is the last snake alive';
+    else if (type === '103') reason = 'the player is the last snake alive';
     else if (game.runTime === 0) reason = 'the clock ran out';
     else reason = 'result opened';
   } else if (args.frames === null) reason = 'frame limit';
@@ -159,11 +207,12 @@ function main(): void {
     alive: s.alive,
     score: s.score,
     length: s.bodies.length,
+    ...tally(s),
     x: Math.round(s.node.x * 100) / 100,
     y: Math.round(s.node.y * 100) / 100,
   });
-  const report = {
-    type: args.type,
+  return {
+    type,
     seed: args.seed,
     frames,
     seconds: Math.round(frames * 0.0167 * 100) / 100,
@@ -181,16 +230,16 @@ function main(): void {
     foodRequests,
     snakes: game.snakes.values().map(snake),
     deadSnakes: game.deadSnakes.values().map(snake),
+    playerScore: me ? me.score : 0,
   };
+}
 
-  if (args.json) {
-    console.log(JSON.stringify(report, null, 2));
-    return;
-  }
+function print(report: ReturnType<typeof play>): void {
+  const { reason, resultAt, resultFor } = report;
   console.log(`battle ${report.type}, seed ${report.seed}: ${report.frames} frames (${report.seconds} s of battle time)`);
-  console.log(`end: ${reason}; relive policy ${args.relive}, ${report.relivesTaken} relives taken`);
+  console.log(`end: ${reason}; relive policy ${report.relive}, ${report.relivesTaken} relives taken`);
   console.log(`clock ${report.runTime} s left; result ${resultAt === null ? 'not opened' : `opened at frame ${resultAt} for snake ${resultFor}`}`);
-  console.log(`the player: ${report.kills} kills, ${report.deaths} deaths, score ${me ? me.score : 0}`);
+  console.log(`the player: ${report.kills} kills, ${report.deaths} deaths, score ${report.playerScore}`);
   console.log(`ids up to ${report.suuid}; foods ${report.foods} in the registry, ${report.foodRequests} requested`);
   for (const [title, list] of [
     ['live', report.snakes],
@@ -200,7 +249,8 @@ function main(): void {
     console.log(`${title} snakes:`);
     for (const s of list) {
       console.log(
-        `  ${s.id} uid ${s.uid} ctl ${s.ctlType} team ${s.team} ${JSON.stringify(s.nick)}: score ${s.score}, length ${s.length}, at (${s.x}, ${s.y})`,
+        `  ${s.id} uid ${s.uid} ctl ${s.ctlType} team ${s.team} ${JSON.stringify(s.nick)}: score ${s.score}, length ${s.length}, ` +
+          `${s.kills} kills, ${s.deaths} deaths, ${s.skills} skills, ${s.effects} effects, at (${s.x}, ${s.y})`,
       );
     }
   }
