@@ -1,0 +1,212 @@
+// Load on the game server as a battle makes it: link clients in rooms of six, each sending
+// one "upload" (the logic host every frame, the others when their heading changes, one
+// frame in four here) or "giveMeData" per 60 Hz frame while answered (after 50 ms without
+// an answer it sends anyway), plus the heartbeat tick every 3 s of the 60 ms link update.
+// The server runs alone in its own process; the clients in several others. Prints calls a
+// second, server CPU per call, reply latency (median, 99th percentile), memory and lost
+// records. BENCH_SECONDS (default 5) and BENCH_SIZES ("500,1000,2000") change the run.
+import { fork, ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const FILE = fileURLToPath(import.meta.url);
+const PASSWORD = '246810';
+const FRAME_MS = 1000 / 60;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SIZES = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
+const CLIENT_PROCS = 6;
+
+type Msg = Record<string, any>;
+
+function child(role: string, env: Record<string, string>): ChildProcess {
+  return fork(FILE, [role], { execArgv: ['--import', 'tsx', ...(role === 'server' && process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
+function next(p: ChildProcess, type: string): Promise<Msg> {
+  return new Promise((resolve, reject) => {
+    const on = (m: Msg) => {
+      if (m.type !== type) return;
+      p.off('message', on);
+      resolve(m);
+    };
+    p.on('message', on);
+    p.once('exit', (code) => reject(new Error(type + ': child stopped with ' + code)));
+  });
+}
+
+// ---- the server process ----
+async function serverRole(): Promise<void> {
+  const { GameServer } = await import('../server/server');
+  const { MemoryLogger } = await import('../server/log');
+  const s = await new GameServer({
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 60_000, loadTimeoutMs: 60_000, battleSeconds: 3600 },
+    logger: new MemoryLogger(),
+  }).start();
+  let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0 };
+  process.on('message', (m: Msg) => {
+    if (m.type === 'mark') {
+      mark = { cpu: process.cpuUsage(), t: performance.now(), calls: s.world.stats.calls, relayed: s.world.stats.relayed };
+      process.send!({ type: 'marked' });
+    } else if (m.type === 'read') {
+      const cpu = process.cpuUsage(mark.cpu);
+      const mem = process.memoryUsage();
+      process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: s.world.stats.calls - mark.calls,
+        relayed: s.world.stats.relayed - mark.relayed, lost: s.world.stats.lostSegments, dropped: s.world.stats.droppedRecords,
+        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size });
+    } else if (m.type === 'stop') void s.close().then(() => process.exit(0));
+  });
+  process.send!({ type: 'ports', loginPort: s.loginPort });
+}
+
+// ---- a client process ----
+async function clientsRole(): Promise<void> {
+  const { TestClient } = await import('../server/testClient');
+  const { deflateText } = await import('../server/sync');
+  const n = Number(process.env.BENCH_CLIENTS);
+  const base = Number(process.env.BENCH_FIRST);
+  const port = Number(process.env.BENCH_PORT);
+  const clients: InstanceType<typeof TestClient>[] = [];
+  const state = new Map<unknown, { sentAt: number; waiting: boolean; seq: number; frame: number }>();
+  let measuring = false;
+  let uploading = true;
+  const lat: number[] = [];
+  let expected = 0;
+  let received = 0;
+
+  for (let i = 0; i < n; i += 25) {
+    await Promise.all(Array.from({ length: Math.min(25, n - i) }, async (_, k) => {
+      const c = new TestClient('127.0.0.1', port);
+      await c.login('bench-' + (base + i + k), PASSWORD, JSON.stringify({ nick: 'b' + (base + i + k), avatar: '', other: 'other' }));
+      c.baseCall('reqCreateAvatar', 1, '');
+      await c.until(() => c.calls('onCreateAvatarResult').length > 0, 20000);
+      c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as any).dbid);
+      await c.until(() => c.player()?.type === 'BCData', 20000);
+      clients.push(c);
+    }));
+  }
+  process.send!({ type: 'ready' });
+  await new Promise<void>((r) => process.once('message', () => r()));
+  for (const c of clients) c.baseCall('joinRandRoom', 1);
+  await Promise.all(clients.map((c) => c.until(() => !!c.room(), 30000)));
+  process.send!({ type: 'joined' });
+  await new Promise<void>((r) => process.once('message', () => r()));
+  for (const c of clients) c.cellCall('loaded');
+  await Promise.all(clients.map((c) => c.until(() => c.room()?.props.state === 3, 60000, 'running')));
+
+  for (const c of clients) {
+    const st = { sentAt: 0, waiting: false, seq: 0, frame: 0 };
+    state.set(c, st);
+    c.onMessage = (name) => {
+      if (name !== 'Client_onRemoteMethodCall' || !st.waiting) return;
+      const u = c.ev.updates.pop();
+      if (!u) return;
+      st.waiting = false;
+      if (measuring) lat.push(performance.now() - st.sentAt);
+      received += u.d.length;
+    };
+  }
+  const members = (c: InstanceType<typeof TestClient>) => [...c.entities.values()].filter((e) => e.type === 'BCData' && e.inWorld).length;
+  const started = performance.now();
+  let frames = 0;
+  let lastTick = started;
+  const step = () => {
+    const now = performance.now();
+    const due = Math.floor((now - started) / FRAME_MS);
+    if (due <= frames) return;
+    frames = due;
+    const beat = now - lastTick >= 3000;
+    if (beat) lastTick = now;
+    for (const c of clients) {
+      const st = state.get(c)!;
+      if (beat) c.send('Baseapp_onClientActiveTick');
+      if (st.waiting && now - st.sentAt < 50) continue;
+      st.frame++;
+      const uid = c.proxyId;
+      const host = c.room()?.props.logicUid === uid;
+      st.sentAt = now;
+      st.waiting = true;
+      if (uploading && (host || st.frame % 4 === 0)) {
+        const d = host
+          ? { c: 1001, t: 1, a: 104, st: 0, ct: st.seq++, d: Object.fromEntries([...c.entities.values()].filter((e) => e.type === 'BCData')
+            .map((e) => [e.id, { x: Math.round(Math.sin(st.seq + e.id) * 2000 * 100) / 100, y: Math.round(Math.cos(st.seq) * 2000 * 100) / 100 }])) }
+          : { c: 1001, t: 2, a: 100, st: 0, ct: st.seq++, d: { [uid]: { thudu: st.seq % 360, spdPercent: 1 } } };
+        c.cellCall('upload', deflateText(JSON.stringify([d])));
+        expected += members(c);
+      } else c.cellCall('giveMeData', deflateText(host ? JSON.stringify([{ c: 1001, t: 2, a: 113, st: 0, ct: st.seq, d: '' }]) : '{}'));
+    }
+  };
+  const timer = setInterval(step, 4);
+  process.on('message', (m: Msg) => {
+    if (m.type === 'measure') {
+      lat.length = 0;
+      measuring = true;
+    } else if (m.type === 'drain') {
+      measuring = false;
+      uploading = false;
+    } else if (m.type === 'report') {
+      clearInterval(timer);
+      lat.sort((a, b) => a - b);
+      // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
+      process.send!({ type: 'report', samples: lat.filter((_, i) => i % 10 === 0), count: lat.length, expected, received });
+      for (const c of clients) c.close();
+      setTimeout(() => process.exit(0), 200);
+    }
+  });
+}
+
+// ---- the driver ----
+async function runSize(size: number): Promise<void> {
+  const srv = child('server', {});
+  const { loginPort } = await next(srv, 'ports');
+  const per = Math.ceil(size / CLIENT_PROCS);
+  const procs: ChildProcess[] = [];
+  for (let i = 0, first = 0; first < size; i++, first += per) {
+    procs.push(child('clients', { BENCH_CLIENTS: String(Math.min(per, size - first)), BENCH_FIRST: String(first), BENCH_PORT: String(loginPort) }));
+  }
+  await Promise.all(procs.map((p) => next(p, 'ready')));
+  // Joins go in one process at a time, so rooms fill with six.
+  for (const p of procs) {
+    p.send({ type: 'join' });
+    await next(p, 'joined');
+  }
+  for (const p of procs) p.send({ type: 'load' });
+  await new Promise((r) => setTimeout(r, 1500));
+  srv.send({ type: 'mark' });
+  await next(srv, 'marked');
+  for (const p of procs) p.send({ type: 'measure' });
+  await new Promise((r) => setTimeout(r, SECONDS * 1000));
+  srv.send({ type: 'read' });
+  const f = await next(srv, 'figures');
+  for (const p of procs) p.send({ type: 'drain' });
+  await new Promise((r) => setTimeout(r, 1000));
+  const reports = await Promise.all(procs.map((p) => {
+    const r = next(p, 'report');
+    p.send({ type: 'report' });
+    return r;
+  }));
+  srv.send({ type: 'stop' });
+  const samples = reports.flatMap((r) => r.samples as number[]).sort((a, b) => a - b);
+  const pct = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
+  const expected = reports.reduce((a, r) => a + r.expected, 0);
+  const received = reports.reduce((a, r) => a + r.received, 0);
+  const secs = f.wallMs / 1000;
+  console.log([
+    `clients ${size} (${f.rooms} rooms)`,
+    `calls/s ${(f.calls / secs).toFixed(0)}`,
+    `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call`,
+    `latency median ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
+    `memory rss ${(f.rss / 1048576).toFixed(0)} MB, heap ${(f.heap / 1048576).toFixed(0)} MB`,
+    `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches)`,
+  ].join('\n  '));
+}
+
+async function main(): Promise<void> {
+  const role = process.argv[2];
+  if (role === 'server') return serverRole();
+  if (role === 'clients') return clientsRole();
+  console.log(`server bench: ${SECONDS} s per size, rooms of six, ${CLIENT_PROCS} client processes`);
+  for (const size of SIZES) await runSize(size);
+}
+
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
