@@ -1,7 +1,8 @@
 // The ByteDance adapter and the base of every channel adapter: rewarded videos through
 // the page slot `vcb`, interstitials rebuilt after each close, one battle clip through the
 // host's screen recorder, and sharing of that clip. Subclasses tune the rewarded machine
-// through `rewardedConfig`, `rewardedVideoOptions` and `onRewardedVideoTimeout`.
+// through `rewardedConfig`, `rewardedVideoOptions`, `onRewardedVideoTimeout` and
+// `resumeAfterRewarded`.
 import { getClock, type TimerHandle } from '../engine/clock';
 import { registerAdapter } from './adapterRegistry';
 import { callHost, callHostHandled, errorText, hostObject, isThenable, offers, quiet } from './hostCall';
@@ -94,9 +95,14 @@ export class PTT extends PDef {
 
   /** The video did not start within `rewardedVideoTimeMax`. */
   onRewardedVideoTimeout(): void {
-    facade()?.resumeGame();
+    this.resumeAfterRewarded();
     answerVcb(false, REWARDED_TIMEOUT_REASON);
     this.resetRewardedVideo(true, true);
+  }
+
+  /** Gives the game back after a rewarded step; an adapter that never pauses may skip it. */
+  resumeAfterRewarded(): void {
+    facade()?.resumeGame();
   }
 
   // ---- rewarded video ----
@@ -195,7 +201,7 @@ export class PTT extends PDef {
 
   onRewardedVideoError(err?: any, message?: unknown): void {
     this.rewardedErrorSeen = true;
-    facade()?.resumeGame();
+    this.resumeAfterRewarded();
     const code = err && typeof err === 'object' ? err.errCode ?? err.code : err;
     const msg = message ?? (err && typeof err === 'object' ? err.errMsg ?? err.msg : undefined);
     plog(`onRewardedVideoError: ${String(code)} ${String(msg)}`);
@@ -203,7 +209,7 @@ export class PTT extends PDef {
   }
 
   onRewardedVideoClose(record?: any): void {
-    facade()?.resumeGame();
+    this.resumeAfterRewarded();
     // The video played, so no time-out may follow.
     this.stopRewardedTimer();
     const hooks = this.rewardedConfig();
@@ -237,7 +243,7 @@ export class PTT extends PDef {
   protected rewardedUnavailable(): void {
     plog('showRewardedVideo: no rewarded ad on this host');
     this.stopRewardedTimer();
-    facade()?.resumeGame();
+    this.resumeAfterRewarded();
     answerVcb(false);
     clearVcb();
   }
@@ -280,7 +286,7 @@ export class PTT extends PDef {
   protected rewardedRetryEnded(no: number): void {
     if (no !== this.rewardedRequestNo || this.rewardedErrorSeen) return;
     plog('rewarded retry showed nothing');
-    facade()?.resumeGame();
+    this.resumeAfterRewarded();
     answerVcb(false);
     clearVcb();
   }

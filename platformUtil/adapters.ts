@@ -3,3 +3,10 @@
 import './PTT';
 import './PGameBox4399';
 import './PH54399';
+import './POppo';
+import './PVivo';
+import './PHuaWei';
+import './PKuaiShou';
+import './PUC';
+import './PQQ';
+import './PBaiDu';

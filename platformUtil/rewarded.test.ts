@@ -2,13 +2,20 @@
 // adapter family: each row says how to install its host and which switches it runs with.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { director } from '../engine';
-import { HostKit, flush } from '../testing/hosts';
+import { HostKit, answer, flush } from '../testing/hosts';
 import './adapters';
 import { Params, type ParamsRecordName, type ParamsTable } from './Params';
 import type { PDef } from './PDef';
 import { createPlatform } from './Platform';
+import { PBaiDu } from './PBaiDu';
 import { PGameBox4399 } from './PGameBox4399';
+import { PHuaWei } from './PHuaWei';
+import { PKuaiShou } from './PKuaiShou';
+import { POppo } from './POppo';
+import { PQQ } from './PQQ';
 import { PTT } from './PTT';
+import { PUC } from './PUC';
+import { PVivo } from './PVivo';
 import type { RewardedHooks } from './rewardedCore';
 
 const kit = new HostKit();
@@ -23,10 +30,33 @@ interface Row {
   createArgs: () => unknown[];
   /** Installs the host with the suite's operations (a row may add or replace some, e.g. a brand). */
   install: (ops: Record<string, unknown>) => void;
-  hooks: RewardedHooks;
+  hooks: Want;
 }
 
-const BASE: RewardedHooks = { pauses: true, loadingAndTimer: true, preloads: true, earlyCloseAnswers: true };
+/** What a row's adapter is seen to do, beyond the machine's switches. */
+interface Want extends RewardedHooks {
+  /** Loads the creation itself asks for, before the first show. */
+  createLoads: number;
+  /** The time-out destroys the ad (else it is only forgotten). */
+  timeoutDestroys: boolean;
+  /** A failed reload asks for one more load. */
+  reloadsAfterFailure: boolean;
+  /** First arguments of the host's showToast after a host error. */
+  errorToasts: unknown[];
+}
+
+const BASE: Want = {
+  pauses: true, loadingAndTimer: true, preloads: true, earlyCloseAnswers: true,
+  createLoads: 0, timeoutDestroys: true, reloadsAfterFailure: true, errorToasts: [],
+};
+const QUICK_GAME: Want = {
+  ...BASE, pauses: false, loadingAndTimer: false,
+  errorToasts: [{ message: '广告展示失败，请稍后重试！' }],
+};
+type Fn = (...a: any[]) => any;
+/** A quick-game host of the given brand. */
+const qg = (brand: string, ops: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
+  kit.install('qg', { ...ops, showToast() {}, getSystemInfoSync: () => kit.systemInfo({ brand }), ...extra });
 
 const rows: Row[] = [
   {
@@ -45,6 +75,79 @@ const rows: Row[] = [
     adapter: PGameBox4399,
     createArgs: () => [],
     install: (ops) => kit.install('gamebox', { login() {}, ...ops }),
+    hooks: BASE,
+  },
+  {
+    label: 'POppo',
+    host: 'qg',
+    record: 'oppo',
+    adapter: POppo,
+    createArgs: () => [{ adUnitId: Params.oppo.rewardedVideoID }],
+    install: (ops) => qg('OPPO', ops),
+    hooks: QUICK_GAME,
+  },
+  {
+    label: 'PVivo',
+    host: 'qg',
+    record: 'vivo',
+    adapter: PVivo,
+    createArgs: () => [{ posId: Params.vivo.rewardedVideoID }],
+    install: (ops) => qg('vivo', ops),
+    hooks: QUICK_GAME,
+  },
+  {
+    // The host completes the creation before it hands the ad back; the load follows.
+    label: 'PHuaWei',
+    host: 'qg',
+    record: 'huawei',
+    adapter: PHuaWei,
+    createArgs: () => [expect.objectContaining({ adUnitId: Params.huawei.rewardedVideoID })],
+    install: (ops) => {
+      const create = ops.createRewardedVideoAd as Fn | undefined;
+      qg('HUAWEI', ops, {
+        createRewardedVideoAd: create && ((o: unknown) => {
+          const ad = create(o);
+          answer(o, 'success');
+          return ad;
+        }),
+      });
+    },
+    hooks: { ...QUICK_GAME, createLoads: 1 },
+  },
+  {
+    label: 'PKuaiShou',
+    host: 'ks',
+    record: 'ks',
+    adapter: PKuaiShou,
+    createArgs: () => [{ adUnitId: Params.ks.rewardedVideoID }],
+    install: (ops) => kit.install('ks', ops),
+    hooks: BASE,
+  },
+  {
+    label: 'PUC',
+    host: 'uc',
+    record: 'uc',
+    adapter: PUC,
+    createArgs: () => [{ adUnitId: Params.uc.rewardedVideoID }],
+    install: (ops) => kit.install('uc', ops),
+    hooks: { ...BASE, pauses: false, preloads: false, earlyCloseAnswers: false, timeoutDestroys: false, reloadsAfterFailure: false },
+  },
+  {
+    label: 'PQQ',
+    host: 'qq',
+    record: 'qq',
+    adapter: PQQ,
+    createArgs: () => [{ adUnitId: Params.qq.rewardedVideoID }],
+    install: (ops) => kit.install('qq', ops),
+    hooks: BASE,
+  },
+  {
+    label: 'PBaiDu',
+    host: 'swan',
+    record: 'baidu',
+    adapter: PBaiDu,
+    createArgs: () => [{ adUnitId: Params.baidu.rewardedVideoID, appSid: Params.baidu.appSid }],
+    install: (ops) => kit.install('swan', ops),
     hooks: BASE,
   },
 ];
@@ -86,12 +189,13 @@ describe.each(rows)('rewarded video on $label', (row) => {
     expect(hostCalls('createRewardedVideoAd')[0].args).toEqual(row.createArgs());
     const ad = ads.last();
     expect(ad.shows).toHaveLength(1);
+    expect(ad.loads).toHaveLength(row.hooks.createLoads);
     ad.lastShow().resolve();
     await flush();
     ad.emit('Close', { isEnded: true });
     expect(cb.mock.calls).toEqual([[true]]);
     expect(g.vcb).toBeNull();
-    expect(ad.loads).toHaveLength(row.hooks.preloads ? 1 : 0);
+    expect(ad.loads).toHaveLength(row.hooks.createLoads + (row.hooks.preloads ? 1 : 0));
     expect(paused()).toBe(false);
     ad.emit('Close', { isEnded: true });
     expect(cb).toHaveBeenCalledOnce();
@@ -105,7 +209,7 @@ describe.each(rows)('rewarded video on $label', (row) => {
     await flush();
     ad.emit('Close', { isEnded: false });
     expect(cb.mock.calls).toEqual(row.hooks.earlyCloseAnswers ? [[false]] : []);
-    expect(ad.loads).toHaveLength(0);
+    expect(ad.loads).toHaveLength(row.hooks.createLoads);
     expect(paused()).toBe(false);
     const next = vi.fn();
     p.showRewardedVideo(next);
@@ -124,14 +228,14 @@ describe.each(rows)('rewarded video on $label', (row) => {
     kit.clock.advance(1);
     expect(cb.mock.calls).toEqual([[false, '广告超时']]);
     expect(paused()).toBe(false);
-    expect(ad.destroyed).toBe(true);
+    expect(ad.destroyed).toBe(row.hooks.timeoutDestroys);
     expect(ad.listenerCount('Close') + ad.listenerCount('Error') + ad.listenerCount('Load')).toBe(0);
     expect(hostCalls('hideLoading').length).toBeGreaterThan(hidesBefore);
     expect(g.vcb).toBeNull();
     // A late failure of the dropped ad reloads nothing.
     ad.lastShow().reject();
     await flush();
-    expect(ad.loads).toHaveLength(0);
+    expect(ad.loads).toHaveLength(row.hooks.createLoads);
     adapter.showRewardedVideo(vi.fn());
     expect(ads.made).toHaveLength(2);
     expect(ads.last().shows).toHaveLength(1);
@@ -141,7 +245,9 @@ describe.each(rows)('rewarded video on $label', (row) => {
     const { p, ads, cb } = start();
     p.showRewardedVideo(cb);
     const hidesBefore = hostCalls('hideLoading').length;
+    const toastsBefore = hostCalls('showToast').length;
     ads.last().emit('Error', { errCode: 1004, errMsg: 'no fill' });
+    expect(hostCalls('showToast').slice(toastsBefore).map((c) => c.args[0])).toEqual(row.hooks.errorToasts);
     expect(paused()).toBe(false);
     if (row.hooks.loadingAndTimer) expect(hostCalls('hideLoading').length).toBeGreaterThan(hidesBefore);
     kit.clock.advance(10000);
@@ -185,7 +291,7 @@ describe.each(rows)('rewarded video on $label', (row) => {
     const loadings = hostCalls('showLoading').length;
     ad.lastShow().reject({ errCode: 1 });
     await flush();
-    expect(ad.loads).toHaveLength(1);
+    expect(ad.loads).toHaveLength(row.hooks.createLoads + 1);
     expect(ad.shows).toHaveLength(1);
     ad.lastLoad().resolve();
     await flush();
@@ -214,7 +320,7 @@ describe.each(rows)('rewarded video on $label', (row) => {
     if (failing === 'load') {
       ad.lastLoad().reject();
       await flush();
-      expect(ad.loads).toHaveLength(2);
+      expect(ad.loads).toHaveLength(row.hooks.createLoads + (row.hooks.reloadsAfterFailure ? 2 : 1));
     } else {
       ad.lastLoad().resolve();
       await flush();

@@ -20,6 +20,7 @@
  * wrapped so its calls land in the log under the host's name) and build the host's own
  * objects with `kit.object(label, methods, events)`, e.g. a screen recorder:
  *   kit.object('recorder', { start() {}, stop() {} }, ['Start', 'Stop', 'Error'])
+ * Hosts that take `success`/`fail`/`complete` callbacks are answered with `answer(options, ...)`.
  */
 import { VirtualClock, getClock, setClock, type Clock } from '../engine/clock';
 
@@ -161,6 +162,13 @@ export class FakeAd extends FakeEventSource {
     this.log.record(this.label, 'destroy', []);
     this.destroyed = true;
   }
+  /** Native ads: the host counts a show or a click of one of its ads. */
+  reportAdShow(...args: unknown[]): void {
+    this.log.record(this.label, 'reportAdShow', args);
+  }
+  reportAdClick(...args: unknown[]): void {
+    this.log.record(this.label, 'reportAdClick', args);
+  }
   lastShow(): Deferred {
     const d = this.shows[this.shows.length - 1];
     if (!d) throw new Error(`${this.label}: show was never called`);
@@ -178,6 +186,17 @@ export class FakeAd extends FakeEventSource {
     else if (outcome === 'reject') d.reject();
     return d.promise;
   }
+}
+
+/**
+ * Answers a host call's option callbacks the way such hosts do: `success` or `fail` (with
+ * the given record), then `complete`.
+ */
+export function answer(options: unknown, outcome: 'success' | 'fail', record?: unknown): void {
+  const o = (options ?? {}) as Record<string, unknown>;
+  const fn = o[outcome];
+  if (typeof fn === 'function') fn(record);
+  if (typeof o.complete === 'function') (o.complete as Fn)(record);
 }
 
 /** Lets pending promise reactions (host answers) run. */
@@ -265,6 +284,27 @@ export class HostKit {
     return this.object(label, {
       start() {}, stop() {}, pause() {}, resume() {}, isFrameSupported: () => frames, ...methods,
     }, ['Start', 'Stop', 'Error']);
+  }
+
+  /**
+   * A game recorder of the kind that takes listeners through `on(event, fn)` ("start",
+   * "stop", "error"; the test calls `emit`) and publishes the clip itself: `publishVideo`
+   * keeps each `callback` in `published` for the test to answer.
+   */
+  eventRecorder(label = 'recorder', methods: Record<string, unknown> = {}): any {
+    const published: Array<(error?: unknown) => void> = [];
+    const rec = this.object(label, {
+      start() {}, stop() {}, pause() {}, resume() {},
+      on(ev: string, fn: Fn) {
+        (this as FakeEventSource).addListener(ev, fn);
+      },
+      publishVideo(opts: { callback?: (error?: unknown) => void }) {
+        if (opts && typeof opts.callback === 'function') published.push(opts.callback);
+      },
+      ...methods,
+    });
+    rec.published = published;
+    return rec;
   }
 
   /**
