@@ -1,11 +1,12 @@
 // The battle scene "Game", built in code: the arena on "Canvas/Game" with its tiles and
 // border, the camera, the HUD root "Canvas/UI" with the joystick and the speed button,
-// and the labels "Canvas/delay" and "Canvas/time".
+// the HUD's panels, minimap and ranking, and the labels "Canvas/delay" and "Canvas/time".
 
 import { Camera, Graphics, Label, Node, Scene, Sprite, color, director } from '../engine';
 import { sceneBundle } from '../src/settings';
 import { DirCtl } from './DirCtl';
 import { Game } from './Game';
+import { buildHud } from './hudScene';
 import { SpdCtl } from './SpdCtl';
 import * as D from './prefabDefs';
 import { mapPrefabs, snakePrefab } from './prefabs';
@@ -57,6 +58,7 @@ function buildUI(): Node {
   up.addComponent(SpdCtl);
   spd.addChild(up);
   ui.addChild(spd);
+  buildHud(ui);
   return ui;
 }
 
