@@ -31,7 +31,7 @@ export class Radar extends Component {
   }
 
   override start(): void {
-    this.game = find('Canvas/Game')?.getComponent(Game) ?? null;
+    if (!this.game) this.game = find('Canvas/Game')?.getComponent(Game) ?? null;
   }
 
   override update(): void {

@@ -21,7 +21,7 @@ export class Rank extends Component {
   private collect = (s: Snake): void => void this.list.push(s);
 
   override start(): void {
-    this.game = find('Canvas/Game')?.getComponent(Game) ?? null;
+    if (!this.game) this.game = find('Canvas/Game')?.getComponent(Game) ?? null;
   }
 
   override update(): void {

@@ -68,7 +68,7 @@ function dimmer(): Node {
   return n;
 }
 
-function buildRank(): Node {
+export function buildRank(): Node {
   const root = picture('rank', 'tex/ui/rank_bg', RANK_WIDTH, RANK_HEIGHT, -W2 + RANK_WIDTH / 2 + 10, H2 - RANK_HEIGHT / 2 - 10);
   root.addChild(text('titleRank', '排名', 22, 100, 30, -RANK_WIDTH / 2 + 60, RANK_HEIGHT / 2 - 22).node);
   root.addChild(text('titleScore', '分数', 22, 100, 30, RANK_WIDTH / 2 - 60, RANK_HEIGHT / 2 - 22).node);
@@ -85,7 +85,7 @@ function buildRank(): Node {
   return root;
 }
 
-function buildRadar(): Node {
+export function buildRadar(): Node {
   const root = picture('radar', 'tex/ui/minimap_bg', MINIMAP_SIZE, MINIMAP_SIZE, W2 - MINIMAP_SIZE / 2 - 14, H2 - MINIMAP_SIZE / 2 - 14);
   root.addChild(picture('self', 'tex/ui/dot_self', 16, 16));
   root.addChild(picture('other', 'tex/ui/dot_other', 10, 10));
