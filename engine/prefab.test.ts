@@ -90,3 +90,23 @@ describe('node pool', () => {
     expect(log).toEqual(['unuse', 'reuse 7']);
   });
 });
+
+describe('instantiate while a picture is loading', () => {
+  it('gives the copy the picture the original was waiting for', async () => {
+    const { Sprite } = await import('./widgets');
+    const { MemoryAssetLoader, setAssetLoader, Texture } = await import('./index');
+    const loader = new MemoryAssetLoader();
+    loader.add('tex/x', new Texture('tex/x', 8, 8), 50);
+    setAssetLoader(loader);
+    const src = new Node('src');
+    const sp = src.addComponent(Sprite);
+    sp.spriteFrame = 'tex/x';
+    const copy = instantiate(src);
+    src.destroy();
+    const { getClock, VirtualClock } = await import('./index');
+    const clock = getClock();
+    if (clock instanceof VirtualClock) clock.advance(100);
+    await Promise.resolve();
+    expect(copy.getComponent(Sprite)!.texture).toBe('tex/x');
+  });
+});

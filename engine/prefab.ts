@@ -72,6 +72,8 @@ export function instantiate(original: Prefab | Node): Node {
       d[key] = remap((src as unknown as Record<string, unknown>)[key], nodes, comps);
     }
   }
+  // A copy made while the original still waits for an asset must ask for it itself.
+  for (const dst of comps.values()) (dst as { _onCloned?: () => void })._onCloned?.();
   return root;
 }
 

@@ -17,6 +17,8 @@ export class Sprite extends Component {
   private _sizeMode: SizeMode = 'custom';
   /** Bumped by every load request, so a late answer of an older request changes nothing. */
   private _ticket = 0;
+  /** Path of the load in flight, so a copy made before it lands asks for it too. */
+  private _pendingPath = '';
 
   /** The picture; assigning a path loads it (a failed load keeps the current picture). */
   get spriteFrame(): Texture | null {
@@ -28,6 +30,7 @@ export class Sprite extends Component {
       return;
     }
     this._ticket++;
+    this._pendingPath = '';
     this.setFrame(v);
   }
   /** The path or URL of the picture shown, or ''. */
@@ -51,10 +54,17 @@ export class Sprite extends Component {
   /** Loads a picture by path; cb hears (err, texture). */
   setTexture(path: string, cb?: (err: Error | null, tex: Texture | null) => void): void {
     const ticket = ++this._ticket;
+    this._pendingPath = path;
     resources.load(path, Texture, (err, tex) => {
+      if (ticket === this._ticket) this._pendingPath = '';
       if (!err && tex && ticket === this._ticket && this.isValid) this.setFrame(tex as Texture);
       cb?.(err, (tex as Texture) ?? null);
     });
+  }
+
+  /** Called by instantiate on the copy. */
+  _onCloned(): void {
+    if (this._pendingPath) this.setTexture(this._pendingPath);
   }
 
   private setFrame(t: Texture | null): void {
