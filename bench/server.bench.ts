@@ -37,7 +37,7 @@ async function serverRole(): Promise<void> {
   const { GameServer } = await import('../server/server');
   const { MemoryLogger } = await import('../server/log');
   const s = await new GameServer({
-    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 60_000, loadTimeoutMs: 60_000, battleSeconds: 3600 },
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600 },
     logger: new MemoryLogger(),
   }).start();
   let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0 };
@@ -95,12 +95,14 @@ async function clientsRole(): Promise<void> {
     const st = { sentAt: 0, waiting: false, seq: 0, frame: 0 };
     state.set(c, st);
     c.onMessage = (name) => {
-      if (name !== 'Client_onRemoteMethodCall' || !st.waiting) return;
+      if (name !== 'Client_onRemoteMethodCall') return;
       const u = c.ev.updates.pop();
       if (!u) return;
+      // Every reply counts for the records; the latency is of the call it answers last.
+      received += u.d.length;
+      if (!st.waiting) return;
       st.waiting = false;
       if (measuring) lat.push(performance.now() - st.sentAt);
-      received += u.d.length;
     };
   }
   const members = (c: InstanceType<typeof TestClient>) => [...c.entities.values()].filter((e) => e.type === 'BCData' && e.inWorld).length;
@@ -145,7 +147,7 @@ async function clientsRole(): Promise<void> {
       clearInterval(timer);
       lat.sort((a, b) => a - b);
       // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
-      process.send!({ type: 'report', samples: lat.filter((_, i) => i % 10 === 0), count: lat.length, expected, received });
+      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received });
       for (const c of clients) c.close();
       setTimeout(() => process.exit(0), 200);
     }
@@ -155,6 +157,8 @@ async function clientsRole(): Promise<void> {
 // ---- the driver ----
 async function runSize(size: number): Promise<void> {
   const srv = child('server', {});
+  const kill = () => srv.kill();
+  process.once('exit', kill);
   const { loginPort } = await next(srv, 'ports');
   const per = Math.ceil(size / CLIENT_PROCS);
   const procs: ChildProcess[] = [];
@@ -183,6 +187,7 @@ async function runSize(size: number): Promise<void> {
     return r;
   }));
   srv.send({ type: 'stop' });
+  process.off('exit', kill);
   const samples = reports.flatMap((r) => r.samples as number[]).sort((a, b) => a - b);
   const pct = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
   const expected = reports.reduce((a, r) => a + r.expected, 0);
