@@ -53,7 +53,7 @@ describe('PHuaWei interstitial', () => {
   it.each(['sync', 'async'] as const)('loads the native ad once its creation completes (%s)', (mode) => {
     const { p, natives, completeAll } = huawei(mode);
     p.showInterstitial();
-    expect(natives.last().options).toMatchObject({ adUnitId: Params.huawei.nativeID[0] });
+    expect(natives.last().options).toMatchObject({ adUnitId: Params.huawei.nativeID![0] });
     completeAll();
     completeAll();
     expect(natives.last().loads).toHaveLength(1);

@@ -37,7 +37,7 @@ describe('PVivo interstitial', () => {
   ])('centres the custom ad in a %i by %i window', (windowWidth, windowHeight, style) => {
     const { p, custom } = vivo({ windowWidth, windowHeight });
     p.showInterstitial();
-    expect(custom.last().options).toEqual({ posId: Params.vivo.nativeID[0], style });
+    expect(custom.last().options).toEqual({ posId: Params.vivo.nativeID![0], style });
     expect(custom.last().shows).toHaveLength(1);
   });
 
