@@ -162,7 +162,7 @@ async function runSize(size: number): Promise<void> {
   const { loginPort } = await next(srv, 'ports');
   const per = Math.ceil(size / CLIENT_PROCS);
   const procs: ChildProcess[] = [];
-  for (let i = 0, first = 0; first < size; i++, first += per) {
+  for (let first = 0; first < size; first += per) {
     procs.push(child('clients', { BENCH_CLIENTS: String(Math.min(per, size - first)), BENCH_FIRST: String(first), BENCH_PORT: String(loginPort) }));
   }
   await Promise.all(procs.map((p) => next(p, 'ready')));
