@@ -5,12 +5,14 @@
 //
 // Without --type (or with "all") it plays one battle of each type in turn.
 // Without --frames the battle runs until its result opens (or 900 s of battle time pass).
-// Relive offers are answered by a stand-in for the HUD with the given policy.
+// Relive offers are answered through the HUD's own buttons by the given policy: the player
+// presses "relive" or "giveuprelive", or lets the countdown run out.
 
-import { input } from '../engine';
+import { Button, Label, director, input } from '../engine';
 import { KEY_J, KEY_L } from '../battle/Const';
 import { DirCtl } from '../battle/DirCtl';
-import { RecordingHud, type RelivePolicy } from '../battle/hud';
+import { GameUI } from '../battle/GameUI';
+import type { RelivePolicy } from '../battle/hud';
 import { Snake } from '../battle/Snake';
 import { startBattle } from '../battle/testkit';
 
@@ -69,6 +71,10 @@ let waypoint = 0;
 /** A waypoint this close counts as reached; beyond the guard the driver heads home. */
 const REACHED = 300;
 const EDGE_GUARD = 2000;
+
+/** The player thinks this long before pressing a button of the relive offer. */
+const RELIVE_THINK_FRAMES = 90;
+const POLICY_BUTTON: Record<RelivePolicy, string | null> = { accept: 'relive', decline: 'giveuprelive', expire: null };
 
 /** Where the driver heads once it has stayed long enough: past the right edge. */
 const EXIT = [4000, 0];
@@ -165,8 +171,34 @@ function play(type: string, args: Args) {
   const { game, h } = rig;
   const dir = h.find('Canvas/UI/DirCtl')?.getComponent(DirCtl) ?? null;
 
-  const hud = new RecordingHud(args.relive);
-  game.gameUI = hud;
+  const hud = h.find('Canvas/UI')?.getComponent(GameUI);
+  if (!hud || game.gameUI !== hud) throw new Error('battle: the HUD is not on the arena\'s port');
+  // Every call the arena makes on the HUD, in order, and the frame the result opened.
+  const ops: string[] = [];
+  let resultAt: number | null = null;
+  let resultFor: number | null = null;
+  const showRelive = hud.showRelive.bind(hud);
+  hud.showRelive = (s) => {
+    ops.push('showRelive');
+    showRelive(s);
+  };
+  const balance = hud.balance.bind(hud);
+  hud.balance = (s) => {
+    ops.push('balance');
+    if (!hud.resultOpen) {
+      resultAt = director.frameCount;
+      resultFor = s ? s.id : null;
+    }
+    balance(s);
+  };
+  const press = (code: string): void => {
+    const btn = h.find('Canvas/UI/Relive/bg/' + code)?.getComponent(Button);
+    if (!btn) throw new Error(`battle: no relive button "${code}"`);
+    ops.push('press ' + code);
+    btn.click();
+  };
+  const pressCode = POLICY_BUTTON[args.relive];
+  let offerFor = 0;
   let foodRequests = 0;
   const request = game.requestMakeFood.bind(game);
   game.requestMakeFood = (pos, type) => {
@@ -182,20 +214,27 @@ function play(type: string, args: Args) {
     const me = game.mySnakeScript;
     aliveFor = me && me.alive ? aliveFor + 1 : 0;
     drive(frames, me, dir, untimed && aliveFor > STAY_FRAMES);
+    offerFor = hud.offerOpen() ? offerFor + 1 : 0;
+    if (pressCode && offerFor === RELIVE_THINK_FRAMES) press(pressCode);
     h.step(1);
     frames++;
-    if (args.frames === null && hud.opened) break;
+    if (args.frames === null && hud.resultOpen) break;
   }
-  const resultAt = hud.opened ? hud.resultFrame : null;
-  const resultFor = hud.opened && hud.resultSnake ? hud.resultSnake.id : null;
   const me = game.mySnakeScript;
   let reason = 'not ended';
-  if (hud.opened) {
+  if (hud.resultOpen) {
     if (!me || !me.alive) reason = 'the player died without a relive';
     else if (type === '103') reason = 'the player is the last snake alive';
     else if (game.runTime === 0) reason = 'the clock ran out';
     else reason = 'result opened';
   } else if (args.frames === null) reason = 'frame limit';
+  const content = h.find('Canvas/UI/balance/bg/content')?.getComponent(Label)?.string ?? '';
+  let saved: Record<string, unknown> = {};
+  try {
+    saved = JSON.parse(h.storage.getItem('offlineData') ?? '{}');
+  } catch {
+    console.error('battle: the saved record is not JSON');
+  }
 
   console.log = log;
   const snake = (s: Snake) => ({
@@ -221,7 +260,10 @@ function play(type: string, args: Args) {
     reason,
     resultAt,
     resultFor,
-    hud: hud.ops(),
+    hud: ops,
+    rewards: hud.resultOpen ? { money: hud.lvrewardmoney, zhanli: hud.lvrewardzhanli, rongyu: hud.lvrewardrongyu } : null,
+    resultText: content,
+    saved: { money: saved.money, zhanLi: saved.zhanLi, rongYuTotal: saved.rongYuTotal, totalKillCount: saved.totalKillCount, totalDeadCount: saved.totalDeadCount },
     relivesTaken: me ? me.adOrBillReliveNum : 0,
     kills: rig.gd.lvKillCount,
     deaths: rig.gd.lvDeadCount,
@@ -240,6 +282,11 @@ function print(report: ReturnType<typeof play>): void {
   console.log(`end: ${reason}; relive policy ${report.relive}, ${report.relivesTaken} relives taken`);
   console.log(`clock ${report.runTime} s left; result ${resultAt === null ? 'not opened' : `opened at frame ${resultAt} for snake ${resultFor}`}`);
   console.log(`the player: ${report.kills} kills, ${report.deaths} deaths, score ${report.playerScore}`);
+  console.log(`HUD: ${report.hud.join(', ') || 'nothing'}`);
+  const r = report.rewards;
+  if (r) console.log(`rewards: ${r.money} coins, ${r.zhanli} experience, ${r.rongyu} honour; panel ${JSON.stringify(report.resultText)}`);
+  const sv = report.saved;
+  console.log(`saved record: money ${sv.money}, zhanLi ${sv.zhanLi}, rongYuTotal ${sv.rongYuTotal}, kills ${sv.totalKillCount}, deaths ${sv.totalDeadCount}`);
   console.log(`ids up to ${report.suuid}; foods ${report.foods} in the registry, ${report.foodRequests} requested`);
   for (const [title, list] of [
     ['live', report.snakes],
