@@ -167,6 +167,8 @@ describe('server call gates', () => {
 
   it('before any login a base call prompts, whose button logs in again; two calls, two prompts', () => {
     const gd = bootOnly();
+    // Logging in again is an online matter: offline the button only closes the prompt.
+    (gd as { online: boolean }).online = true;
     const logins: string[] = [];
     setLink({ player: () => null, reloginBaseapp() {}, login: (a) => void logins.push(a) });
     vi.spyOn(console, 'error').mockImplementation(() => {});

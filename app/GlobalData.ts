@@ -21,7 +21,8 @@ import { defaultProgress, luckValue, RONG_YU_MAX } from './defaults';
 import { Event } from './Event';
 import { GUEST_NAME, KEY_AVATAR, KEY_NAME, KEY_UID, makeGuestId } from './identity';
 import { getLink } from './link';
-import { loadOfflineRecord, saveOfflineRecord, type ProgressFields } from './offlineData';
+import { loadOfflineRecord, OFFLINE_DATA_FORMS, saveOfflineRecord, type ProgressFields } from './offlineData';
+import { BCData, describeEntity, MIRRORED_FIELDS } from '../net/net';
 import * as T from './tables';
 import { ClickTip, SBoardcast, Toast } from './notices';
 
@@ -42,8 +43,32 @@ declare global {
   var useRealDt: boolean;
 }
 
-/** Bus events the global state handles; each names a method of the same name. */
-export const GLOBAL_DATA_HANDLERS: readonly string[] = ['onLoginSuccessfully'];
+/** Bus events the global state handles, in order; each names a method of the same name. */
+export const GLOBAL_DATA_HANDLERS: readonly string[] = [
+  'onLoginSuccessfully', 'onLoginFailed', 'onDisconnected', 'onConnectionState', 'onGetBaseData', 'onLoginBaseappFailed',
+  'onReloginBaseappSuccessfully', 'onReloginBaseappFailed', 'onInitRoom', 'onEnterWorld', 'onLeaveWorld',
+  'onRoomUpdateTimeSnap', 'onLoginToRoomFailed', 'onRoomStateChange', 'onRoomUpdateLogicUid', 'onRoomUpdateAllLoaded',
+  'baseUpdateData',
+];
+
+/** An online login younger than this is left to finish before the splash starts another. */
+export const LOGIN_TIMEOUT_MS = 10000;
+
+type FieldCheck = (v: unknown) => boolean;
+const OFFLINE_CHECKS = new Map<string, FieldCheck>(OFFLINE_DATA_FORMS.map(([k, c]) => [k as string, c]));
+/** The form each mirrored field must have to be copied from a server update. */
+const MIRROR_CHECKS = new Map<string, FieldCheck>(
+  MIRRORED_FIELDS.map((f): [string, FieldCheck] => {
+    const own = OFFLINE_CHECKS.get(f);
+    if (own) return [f, own];
+    if (f === 'avatar') return [f, (v) => typeof v === 'string' && v.length <= 2048];
+    if (f === 'soundOn') return [f, (v) => typeof v === 'boolean'];
+    if (f === 'gameType') return [f, (v) => typeof v === 'string' && v.length <= 8];
+    if (f === 'buffInd') return [f, (v) => typeof v === 'number' && Number.isInteger(v)];
+    return [f, (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0];
+  }),
+);
+const copyValue = (v: unknown): unknown => (Array.isArray(v) ? v.map(copyValue) : v);
 
 // The progress fields arrive through defaultProgress() in the constructor.
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
@@ -150,6 +175,8 @@ export class GlobalData extends Component {
   singleCache = false;
   useLocalPos = false;
   usePosCache = false;
+  /** Clock time at which the online login in flight started; -1 when none is. */
+  loginStartedAt = -1;
 
   constructor() {
     super();
@@ -325,6 +352,8 @@ export class GlobalData extends Component {
     }
     const data = this.clientData();
     if (this.online) {
+      if (this.loginInFlight()) return;
+      this.loginStartedAt = getClock().now();
       getLink().login(id, password, data);
       return;
     }
@@ -461,11 +490,140 @@ export class GlobalData extends Component {
     scene.emit('globalDataUpdateData', notice);
   }
 
+  /** Whether an online login is still awaited and younger than its time-out. */
+  loginInFlight(): boolean {
+    return this.loginStartedAt >= 0 && getClock().now() - this.loginStartedAt < LOGIN_TIMEOUT_MS;
+  }
+
+  // ---- handlers of the server link's events ----
+
   onLoginSuccessfully(account?: unknown): void {
-    console.log('onLoginSuccessfully', account === undefined ? '' : account);
+    console.log('onLoginSuccessfully', describeEntity(account));
+    this.loginStartedAt = -1;
     this.connectState = T.CON_STATE_CONNECTED;
     this.loadScene('Menu', DEFAULT_SCENE_DELAY);
   }
+
+  onLoginFailed(code?: unknown): void {
+    console.log('onLoginFailed', code);
+    this.loginStartedAt = -1;
+    this.connectState = T.CON_STATE_DISCONNECTED;
+    this.showClickTip('登录失败，请重试一下吧');
+  }
+
+  onDisconnected(): void {
+    console.log('onDisconnected 连接中断');
+    this.loginStartedAt = -1;
+    getLink().reloginBaseapp();
+    this.showToast('请检查网络');
+    this.connectState = T.CON_STATE_DISCONNECTED;
+  }
+
+  onConnectionState(state?: unknown): void {
+    console.log(String(state) + ' 网络状态转换');
+    if (state === false) this.loginStartedAt = -1;
+  }
+
+  onGetBaseData(data?: unknown): void {
+    if (data === undefined || data === null) return;
+    if (data instanceof BCData) {
+      if (!this.bcDataes.has(data.id)) this.bcDataes.set(data.id, data);
+      this.sendSceneNotice('onBCEnter', data);
+      console.log('onGetBaseData', describeEntity(data));
+      return;
+    }
+    const name = typeof data === 'object' ? (data as { name?: unknown }).name : undefined;
+    this.sendSceneNotice(typeof name === 'string' ? name : '', data);
+  }
+
+  onLoginBaseappFailed(code?: unknown): void {
+    console.log('onLoginBaseappFailed', code);
+    this.loginStartedAt = -1;
+    getLink().reloginBaseapp();
+  }
+
+  onReloginBaseappSuccessfully(): void {
+    console.log('onReloginBaseappSuccessfully');
+    this.reLoginBaseCount = 0;
+    this.connectState = T.CON_STATE_CONNECTED;
+  }
+
+  onReloginBaseappFailed(code?: unknown): void {
+    console.log('onReloginBaseappFailed', code);
+    this.connectState = T.CON_STATE_DISCONNECTED;
+    if (this.reLoginBaseCount < 3) getLink().reloginBaseapp();
+    else this.showClickTip('网络异常，请重新连接', this.reLogin, [], this);
+    this.reLoginBaseCount++;
+  }
+
+  onInitRoom(room?: unknown): void {
+    this.rooms = room ?? null;
+    this.loginRoomFailedCount = 0;
+    this.sendSceneNotice('onInitRoom', room);
+  }
+
+  onEnterWorld(entity?: unknown): void {
+    if (!(entity instanceof BCData)) return;
+    const player = getLink().player();
+    if (player && player.id === entity.id) entity.cellCall('setNameNAvatar', this.name, this.avatar);
+    if (!this.bcDataes.has(entity.id)) {
+      this.bcDataes.set(entity.id, entity);
+      this.sendSceneNotice('onBCEnter', entity);
+    }
+  }
+
+  onLeaveWorld(entity?: unknown): void {
+    if (!(entity instanceof BCData)) return;
+    this.sendSceneNotice('onBCLeave', entity);
+    this.bcDataes.delete(entity.id);
+  }
+
+  onRoomUpdateTimeSnap(t?: unknown): void {
+    if (this.serverTimesnap === 0) this.serverTimesnap = Number(t) || 0;
+    if (this.clientTimesnap === 0) this.clientTimesnap = Number(t) || 0;
+  }
+
+  onLoginToRoomFailed(code?: unknown): void {
+    console.log('onLoginToRoomFailed:' + String(code));
+    this.loginRoomFailedCount++;
+    if (this.loginRoomFailedCount > 3) {
+      this.playerBaseCall('logoutRoom');
+      this.loginRoomFailedCount = 0;
+      this.showClickTip('服务器繁忙，请重试。', () => this.loadScene('Menu'), [], this);
+    } else {
+      this.playerBaseCall('makeRoomAndJoinIn', this.roomType);
+    }
+  }
+
+  onRoomStateChange(state?: unknown): void {
+    this.rmstate = Number(state) || 0;
+    this.sendSceneNotice('onRoomStateChange', state);
+  }
+
+  onRoomUpdateLogicUid(id?: unknown): void {
+    this.logicUid = Number(id) || 0;
+  }
+
+  onRoomUpdateAllLoaded(flag?: unknown): void {
+    this.allLoaded = Number(flag) || 0;
+  }
+
+  baseUpdateData(record?: unknown): void {
+    if (record === undefined || record === null || typeof record !== 'object') return;
+    const rec = record as { code?: unknown; values?: unknown };
+    if (rec.code === 'updatevar' && typeof rec.values === 'object' && rec.values !== null) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const [key, value] of Object.entries(rec.values)) {
+        // Only the mirrored fields, each in its own form: a server record never reaches anything else.
+        const check = MIRROR_CHECKS.get(key);
+        if (check && check(value)) self[key] = copyValue(value);
+        else console.warn(key + ' 字段同步失败');
+      }
+    }
+    this.onGetBaseData(record);
+  }
+
+  // ---- calls to the server ----
 
   playerBaseCall(method: string, ...args: unknown[]): void {
     if (this.connectState === T.CON_STATE_CONNECTED) {
@@ -491,7 +649,10 @@ export class GlobalData extends Component {
     }
   }
 
+  /** A new login and the lobby at once; offline there is nothing to log in to. */
   reLogin(): void {
+    if (!this.online) return;
+    this.loginStartedAt = getClock().now();
     getLink().login(this.muid ?? '', '', this.clientData());
     this.loadScene('Menu');
   }
