@@ -173,6 +173,8 @@ function buildBalance(ui: Node, hud: GameUI): Node {
   root.addChild(bg);
   const content = text('content', '', 34, 440, 220, 0, 80);
   content.lineHeight = 36;
+  content.outlineWidth = 0;
+  content.node.color = color(120, 72, 24);
   bg.addChild(content.node);
   bg.addChild(picture('coin', 'tex/ui/icon_coin', 40, 40, -150, 152));
   const x2 = button(ui, 'rewardx2', 'tex/ui/btn_green', 220, 68, -120, -90, '奖励x2');
