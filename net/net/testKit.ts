@@ -86,16 +86,15 @@ function valueType(id: number) {
   return t;
 }
 
-function decodeCall(bytes: Uint8Array): SentCall | null {
+function decodeCall(bytes: Uint8Array, typeOf: (eid: number) => string): SentCall | null {
   const m = readClientFrame(bytes);
   const part = m.name === 'Entity_onRemoteMethodCall' ? 'base' : m.name === 'Baseapp_onRemoteCallCellMethodFromClient' ? 'cell' : null;
   if (!part) return null;
   const eid = m.body.readInt32();
   const mid = m.body.readUint16();
-  for (const t of GAME_DEFS.types) {
-    const spec = (part === 'base' ? t.baseMethods : t.cellMethods).find((x) => x.id === mid);
-    if (spec) return { part, eid, method: spec.name, args: spec.argTypeIds.map((id) => valueType(id).createFromStream(m.body)) };
-  }
+  const t = GAME_DEFS.types.find((x) => x.name === typeOf(eid));
+  const spec = t && (part === 'base' ? t.baseMethods : t.cellMethods).find((x) => x.id === mid);
+  if (spec) return { part, eid, method: spec.name, args: spec.argTypeIds.map((id) => valueType(id).createFromStream(m.body)) };
   return { part, eid, method: '#' + mid, args: [] };
 }
 
@@ -111,7 +110,7 @@ export function entityKit(): EntityKit {
   const socket: LinkSocket = {
     binaryType: 'arraybuffer', readyState: 1, onopen: null, onerror: null, onmessage: null, onclose: null,
     send(data) {
-      const c = decodeCall(data);
+      const c = decodeCall(data, (eid) => app.entities.get(eid)?.className ?? '');
       if (c) sent.push(c);
     },
     close() {},
