@@ -148,9 +148,12 @@ describe('the battle HUD', () => {
       rig.h.step(20);
       expect(me.alive).toBe(true);
     }
+    const deathsBefore = Number(rig.gd.totalDeadCount);
     me.dead(me.uid);
     expect(active(rig, 'Relive')).toBe(false);
     expect(active(rig, 'balance')).toBe(true);
+    // The death that opened the result is in the record the result saved.
+    expect(rig.stored().totalDeadCount).toBe(deathsBefore + 1);
   });
 
   it.each(['expired', 'declined', 'relived', 'clock ended'])(

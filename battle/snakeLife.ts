@@ -53,16 +53,17 @@ export function dead(snake: Snake, uid?: number): void {
   snake.skillJiaoSpdup = 1;
   for (const seg of snake.bodies) seg.active = false;
 
+  // Counted before the follow-up: the result it may open saves the record.
+  if (isPlayerCtl(snake.ctlType)) {
+    raise('totalDeadCount');
+    raise('lvDeadCount');
+  }
+
   if (!rebirthPending(snake)) {
     const game = snake.scriptGame;
     game?.dead(snake);
     if (gd().online) game?.cacheData({ uid }, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_DEAD);
     followUp(snake, uid);
-  }
-
-  if (isPlayerCtl(snake.ctlType)) {
-    raise('totalDeadCount');
-    raise('lvDeadCount');
   }
 }
 
