@@ -1,4 +1,5 @@
 import { inflateRawSync } from 'node:zlib';
+import { inflateSync, strFromU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { admitRecords, deflateText, inflateText, replyText, segment, SyncTextError } from './sync';
 import { cleanAvatar, cleanNick } from './text';
@@ -58,6 +59,22 @@ describe('sync text', () => {
     const text = replyText(42, [segment('{"a":1}'), segment('{"a":2},{"a":3}')]).toString('latin1');
     expect(JSON.parse(inflateRawSync(Buffer.from(text, 'base64')).toString())).toEqual({ st: 42, d: [{ a: 1 }, { a: 2 }, { a: 3 }] });
     expect(JSON.parse(inflateRawSync(Buffer.from(replyText(0, []).toString('latin1'), 'base64')).toString())).toEqual({ st: 0, d: [] });
+  });
+
+  // Segments of every size mod 3, repeats far and near, long inputs past the window, and non-ASCII text.
+  const long = Array.from({ length: 30000 }, (_, i) => ({ i: (i * 7919) % 1000 }));
+  it.each([
+    ['short', [[{ a: 1 }], [{ b: 'x' }, { c: 2 }], [{}]]],
+    ['repeats', [Array.from({ length: 200 }, () => ({ x: 12.5, y: -3 }))]],
+    ['past the window', [long, long.slice(0, 10)]],
+    ['non-ASCII', [[{ n: '蛇'.repeat(300) }], [{ n: 'é' }]]],
+  ])('replies of %s segments inflate with the client inflater', (_, batches) => {
+    const segs = batches.map((b) => segment(b.map((r) => JSON.stringify(r)).join(',')));
+    for (const s of segs) expect(s.toString('latin1')).toMatch(/^[A-Za-z0-9+/]*$/);
+    const text = replyText(1234567, segs).toString('latin1');
+    const want = { st: 1234567, d: batches.flat() };
+    expect(JSON.parse(strFromU8(inflateSync(Buffer.from(text, 'base64'))))).toEqual(want);
+    expect(JSON.parse(inflateRawSync(Buffer.from(text, 'base64')).toString())).toEqual(want);
   });
 });
 

@@ -1,9 +1,10 @@
 // Battle sync text: raw DEFLATE written as Base64, both ways. Uploads are inflated with a
 // bound on the output; replies are glued from compressed segments (one per admitted batch,
-// shared by every member of the room) and small stored blocks written here, so a reply
-// costs no compression of its own.
+// shared by every member of the room, kept as Base64) and small stored blocks written here,
+// so a reply costs no compression and no encoding of its own.
 
-import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { deflateSegment } from './deflate';
 
 export const CODE_FLUSH = 1001;
 export const DATA_TYPE_COMMON = 1;
@@ -34,35 +35,58 @@ export function deflateText(text: string): string {
   return deflateRawSync(Buffer.from(text, 'utf8')).toString('base64');
 }
 
-/** A compressed segment: non-final blocks that end on a byte boundary, to be glued. */
+/**
+ * A compressed segment as Base64 bytes: non-final blocks that end on a byte boundary and
+ * fill whole Base64 groups, so segments glue as text without being encoded again.
+ */
 export function segment(text: string): Buffer {
-  return deflateRawSync(Buffer.from(text, 'utf8'), { level: 6, finishFlush: constants.Z_SYNC_FLUSH });
+  return Buffer.from(deflateSegment(Buffer.from(text, 'utf8')).toString('base64'), 'latin1');
 }
 
+/** A stored block of an ASCII text as Base64; a non-final one is padded with blanks to whole groups. */
 function stored(text: string, final: boolean): Buffer {
-  const bytes = Buffer.from(text, 'utf8');
-  const b = Buffer.allocUnsafe(5 + bytes.length);
+  if (!final) while ((5 + text.length) % 3) text += ' ';
+  const b = Buffer.allocUnsafe(5 + text.length);
   b[0] = final ? 1 : 0;
-  b.writeUInt16LE(bytes.length, 1);
-  b.writeUInt16LE(~bytes.length & 0xffff, 3);
-  bytes.copy(b, 5);
-  return b;
+  b.writeUInt16LE(text.length, 1);
+  b.writeUInt16LE(~text.length & 0xffff, 3);
+  b.write(text, 5, 'latin1');
+  return Buffer.from(b.toString('base64'), 'latin1');
 }
 const COMMA = stored(',', false);
 const TAIL = stored(']}', true);
 
+/** Length in bytes of the reply text of replyInto. */
+export function replyLength(head: Buffer, segments: readonly Buffer[], from: number): number {
+  let n = head.length + TAIL.length;
+  for (let i = from; i < segments.length; i++) n += segments[i].length + (i > from ? COMMA.length : 0);
+  return n;
+}
+
+/** The reply's head piece for a server time. */
+export function replyHead(st: number): Buffer {
+  return stored('{"st":' + st + ',"d":[', false);
+}
+
 /**
- * The reply {st, d} as Base64 bytes: each segment holds one or more records written as
- * JSON and separated by commas.
+ * Writes the reply {st, d} as Base64 into out at offset: each segment holds one or more
+ * records written as JSON and separated by commas; segments from index from on are used.
  */
-export function replyText(st: number, segments: readonly Buffer[]): Buffer {
-  const parts: Buffer[] = [stored('{"st":' + st + ',"d":[', false)];
-  for (let i = 0; i < segments.length; i++) {
-    if (i > 0) parts.push(COMMA);
-    parts.push(segments[i]);
+export function replyInto(out: Buffer, at: number, head: Buffer, segments: readonly Buffer[], from: number): number {
+  at += head.copy(out, at);
+  for (let i = from; i < segments.length; i++) {
+    if (i > from) at += COMMA.copy(out, at);
+    at += segments[i].copy(out, at);
   }
-  parts.push(TAIL);
-  return Buffer.from(Buffer.concat(parts).toString('base64'), 'latin1');
+  return at + TAIL.copy(out, at);
+}
+
+/** The reply {st, d} as Base64 bytes. */
+export function replyText(st: number, segments: readonly Buffer[]): Buffer {
+  const head = replyHead(st);
+  const out = Buffer.allocUnsafe(replyLength(head, segments, 0));
+  replyInto(out, 0, head, segments, 0);
+  return out;
 }
 
 // ---- admission ----

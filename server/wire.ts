@@ -5,6 +5,7 @@
 import { Bundle, encodeMessageTable, Message, MessageTableEntry, MemoryStream, StreamWriter, UINT64, stringToUTF8Bytes } from '../net/zanvel';
 import { ENTITY_DEFS, serverType } from './defs';
 import { writeEntityDefs } from '../net/zanvel';
+import { replyHead, replyInto, replyLength } from './sync';
 
 /** Client messages by name, with the ids the tables give them. */
 export const C = {
@@ -186,23 +187,25 @@ export function leaveWorldFrame(id: number): Uint8Array {
 const UPDATE_ALIAS = serverType('BCData').client.get('update')!.aliasId;
 
 /**
- * The hot path: BCData.update with an ASCII text already in bytes, written straight into
- * one buffer (the text is Base64, so its UTF-8 form is itself).
+ * The hot path: BCData.update with the reply {st, d} of the segments from index from on,
+ * written straight into one buffer (the text is Base64, so its UTF-8 form is itself).
  */
-export function updateCallFrame(id: number, ascii: Buffer): Buffer {
-  const body = 4 + 1 + 4 + ascii.length;
+export function updateCallFrame(id: number, st: number, segments: readonly Buffer[], from = 0): Buffer {
+  const head = replyHead(st);
+  const text = replyLength(head, segments, from);
+  const body = 4 + 1 + 4 + text;
   const long = body >= 0xffff;
-  const head = long ? 8 : 4;
-  const out = Buffer.allocUnsafe(head + body);
+  const at = long ? 8 : 4;
+  const out = Buffer.allocUnsafe(at + body);
   out.writeUInt16LE(S_ID.Client_onRemoteMethodCall, 0);
   if (long) {
     out.writeUInt16LE(0xffff, 2);
     out.writeUInt32LE(body, 4);
   } else out.writeUInt16LE(body, 2);
-  out.writeInt32LE(id, head);
-  out.writeUInt8(UPDATE_ALIAS, head + 4);
-  out.writeUInt32LE(ascii.length, head + 5);
-  ascii.copy(out, head + 9);
+  out.writeInt32LE(id, at);
+  out.writeUInt8(UPDATE_ALIAS, at + 4);
+  out.writeUInt32LE(text, at + 5);
+  replyInto(out, at + 9, head, segments, from);
   return out;
 }
 

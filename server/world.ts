@@ -6,7 +6,7 @@ import { BCDATA_PUBLIC } from './defs';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Profile, Store } from './store';
-import { A, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, replyText, segment, SyncRecord } from './sync';
+import { A, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord } from './sync';
 import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
 
 /** What a session sends through: its socket while attached. */
@@ -66,6 +66,7 @@ export const STATE_ENDED = 5;
 
 const MAX_FOODS = 4000;
 const MAX_PATH = 120;
+const EMPTY: readonly Buffer[] = [];
 
 export class Room {
   members: Player[] = [];
@@ -75,7 +76,7 @@ export class Room {
   logicUid = 0;
   allLoaded = 0;
   runTime: number;
-  /** Admitted batches as compressed segments; log[0] has sequence number logBase. */
+  /** Admitted batches as compressed Base64 segments; log[0] has sequence number logBase. */
   log: Buffer[] = [];
   logBase = 0;
   foods = new Map<number, [number, number, number]>();
@@ -432,7 +433,8 @@ export class World {
     if (text !== null && room && (room.state === STATE_RUNNING || room.state === STATE_ENDED)) {
       this.admit(p, room, inflateText(text, this.s.maxInflated));
     }
-    let segs: Buffer[] = [];
+    let segs: readonly Buffer[] = EMPTY;
+    let from = 0;
     if (room) {
       const lag = room.seq - p.cursor;
       if (lag > this.s.maxLagSegments) {
@@ -442,15 +444,16 @@ export class World {
         this.stats.lostSegments += lost;
         this.log.warn('player ' + p.id + ' fell ' + lag + ' batches behind; the oldest ' + lost + ' were dropped');
       }
-      segs = room.log.slice(p.cursor - room.logBase);
+      segs = room.log;
+      from = p.cursor - room.logBase;
       p.cursor = room.seq;
     }
     if (p.own.length) {
-      segs = segs.concat(p.own);
+      segs = segs.slice(from).concat(p.own);
+      from = 0;
       p.own = [];
     }
-    const st = room ? room.timesnap(now) : 0;
-    this.send(p.session, updateCallFrame(p.id, replyText(st, segs)));
+    this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from));
     if (room) this.trimLog(room);
   }
 
