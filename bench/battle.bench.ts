@@ -1,7 +1,10 @@
 // Cost of one battle frame headless (every component and the collision step, no
 // renderer): the standard offline battle of six snakes at spawn and at full length, and
 // sixty snakes of 512 segments. Prints ms per frame, the share of a 16.7 ms frame and the
-// cost per segment; heap growth over the timed frames hints at per-frame allocation.
+// cost per segment; heap growth over the timed frames hints at per-frame allocation. The
+// robots decide, steer, feel with their sensors and use their skills as in play; their
+// own share (steering, sensors, skill tickers) is timed on further frames, its timers
+// included.
 // The full-length cases play game type "103", where bodies are harmless and a snake
 // outside the map only loses points, so the snakes keep their 512 segments throughout.
 import { performance } from 'node:perf_hooks';
@@ -9,10 +12,32 @@ import { Random, director } from '../engine';
 import { CTL_ROBOT, lengthMax, snakeLenMax } from '../battle/Const';
 import { startBattle } from '../battle/testkit';
 import type { BattleRig } from '../battle/testkit';
+import { Robot } from '../battle/Robot';
+import { Snake } from '../battle/Snake';
+
+/** Time spent in the robots' steering and sensors and in the skill tickers, in ms, while timing. */
+let robotMs = 0;
+let timing = false;
+function timeRobots(): void {
+  const wrap = <T extends object>(proto: T, name: keyof T & string): void => {
+    const fn = proto[name] as unknown as (...a: unknown[]) => unknown;
+    (proto as Record<string, unknown>)[name] = function (this: unknown, ...a: unknown[]): unknown {
+      if (!timing) return fn.apply(this, a);
+      const t = performance.now();
+      const r = fn.apply(this, a);
+      robotMs += performance.now() - t;
+      return r;
+    };
+  };
+  for (const m of ['update', 'onSensorEnter', 'onSensorStay', 'onSensorExit'] as const) wrap(Robot.prototype, m);
+  for (const m of ['skillTickers', 'skillNiePan'] as const) wrap(Snake.prototype, m);
+}
+timeRobots();
 
 const FRAME_MS = 1000 / 60;
 const WARMUP = 120;
 const FRAMES = 600;
+const ROBOT_FRAMES = 120;
 const FULL_SCORE = (snakeLenMax - 5) * 5;
 
 function segments(rig: BattleRig): number {
@@ -54,13 +79,21 @@ function measure(rig: BattleRig, collisions: boolean): { ms: number; heapKb: num
   if (!collisions) director.collision = { enabled: false, step: () => {} } as unknown as typeof cm;
   rig.h.step(WARMUP);
   const heap0 = process.memoryUsage().heapUsed;
+  robotMs = 0;
   const t0 = performance.now();
   rig.h.step(FRAMES);
   const ms = (performance.now() - t0) / FRAMES;
+  // The robots' share on further frames, so the timers do not colour the figure above.
+  timing = true;
+  rig.h.step(ROBOT_FRAMES);
+  timing = false;
+  lastRobotMs = robotMs / ROBOT_FRAMES;
   const heapKb = (process.memoryUsage().heapUsed - heap0) / 1024;
   director.collision = cm;
   return { ms, heapKb };
 }
+
+let lastRobotMs = 0;
 
 function report(name: string, make: () => BattleRig): void {
   for (const collisions of [true, false]) {
@@ -71,7 +104,7 @@ function report(name: string, make: () => BattleRig): void {
     const perSeg = segs ? (ms * 1000) / segs : 0;
     console.log(
       `${name.padEnd(34)} ${collisions ? 'all            ' : 'components only'}  ${ms.toFixed(3)} ms/frame  ${share.toFixed(2)}% of 16.7 ms  ` +
-        `${perSeg.toFixed(3)} us/segment  (${rig.game.snakes.size} snakes, ${segs} segments at the end, heap ${heapKb >= 0 ? '+' : ''}${heapKb.toFixed(0)} KB over ${FRAMES} frames)`,
+        `${perSeg.toFixed(3)} us/segment  robots and skills ${lastRobotMs.toFixed(3)} ms  (${rig.game.snakes.size} snakes, ${segs} segments at the end, heap ${heapKb >= 0 ? '+' : ''}${heapKb.toFixed(0)} KB over ${FRAMES} frames)`,
     );
     director.reset();
   }
@@ -105,7 +138,7 @@ function sixty(): BattleRig {
   return rig;
 }
 
-console.log(`battle frame, ${WARMUP} warm-up and ${FRAMES} timed frames each; targets: standard at full length < 2%, 60 snakes < 20%`);
+console.log(`battle frame, ${WARMUP} warm-up and ${FRAMES} timed frames each; targets: standard at full length < 2%, 60 robots < 20%`);
 report('standard battle at spawn', () => standard(false));
 report('standard battle at full length', () => standard(true));
-report('60 snakes of 512 segments', sixty);
+report('60 robots of 512 segments', sixty);
