@@ -19,6 +19,7 @@ import {
   TAG_LEFT,
   TAG_RIGHT,
   edgeTurn,
+  inEdgeBand,
 } from './Robot';
 import { startBattle } from './testkit';
 
@@ -203,12 +204,13 @@ describe('edge turns', () => {
     ['bottom-left corner', -2300, -2300, 225, 45],
     ['top-right corner', 2300, 2300, 45, 225],
   ])('%s: %i, %i at %i° turns to %i°', (_name, x, y, from, to) => {
-    const r = edgeTurn(from, x, y, H, H);
-    expect(r).toEqual({ jiaodu: to, inBand: true });
+    expect(edgeTurn(from, x, y, H, H)).toBe(to);
+    expect(inEdgeBand(x, y, H, H)).toBe(true);
   });
 
   it('leaves the heading alone outside the bands, and a robot in a band follows it', () => {
-    expect(edgeTurn(135, -2219, 0, 2500, 2500)).toEqual({ jiaodu: 135, inBand: false });
+    expect(edgeTurn(135, -2219, 0, 2500, 2500)).toBe(135);
+    expect(inEdgeBand(-2219, 2219, 2500, 2500)).toBe(false);
     const { me, robot } = rig();
     me.node.setPosition(-2400, 0);
     robot.jiaodu = 180;

@@ -64,35 +64,34 @@ export function actionIndex(r: number): number {
   return Math.round(r * 5);
 }
 
+/** Whether (x, y) lies in a band along an edge of a map of the given half sizes. */
+export function inEdgeBand(x: number, y: number, halfW: number, halfH: number): boolean {
+  return x <= EDGE_BAND - halfW || x >= halfW - EDGE_BAND || y <= EDGE_BAND - halfH || y >= halfH - EDGE_BAND;
+}
+
 /**
- * The border heading after one frame at (x, y) on a map of the given half sizes, and
- * whether the snake is in a band. Each range includes both ends; the first that holds
- * is used; in a corner both axes turn.
+ * The border heading after one frame at (x, y) on a map of the given half sizes. Each
+ * range includes both ends; the first that holds is used; in a corner both axes turn.
  */
-export function edgeTurn(jiaodu: number, x: number, y: number, halfW: number, halfH: number): { jiaodu: number; inBand: boolean } {
+export function edgeTurn(jiaodu: number, x: number, y: number, halfW: number, halfH: number): number {
   let j = jiaodu;
-  let inBand = false;
   if (x <= EDGE_BAND - halfW) {
-    inBand = true;
     if (j >= 90 && j <= 180) j -= 90;
     else if (j >= 180 && j <= 270) j += 90;
   } else if (x >= halfW - EDGE_BAND) {
-    inBand = true;
     if (j >= 0 && j <= 90) j += 90;
     else if (j >= 270 && j <= 360) j -= 90;
   }
   if (y <= EDGE_BAND - halfH) {
-    inBand = true;
     if (j >= 180 && j <= 270) j -= 90;
     else if (j >= 270 && j <= 360) j += 90;
   } else if (y >= halfH - EDGE_BAND) {
-    inBand = true;
     if (j >= 0 && j <= 90) j -= 90;
     else if (j >= 90 && j <= 180) j += 90;
   }
   if (j < 0) j += 360;
   else if (j >= 360) j -= 360;
-  return { jiaodu: j, inBand };
+  return j;
 }
 
 export class Robot extends Component {
@@ -252,9 +251,10 @@ export class Robot extends Component {
   /** The edge turn: near an edge the border heading turns inward and takes over. */
   changMove(): void {
     const g = gd();
-    const r = edgeTurn(this.jiaodu, this.node.x, this.node.y, g.mapWidthHalf, g.mapHeightHalf);
-    this.jiaodu = r.jiaodu;
-    if (r.inBand) this.hudu = (r.jiaodu * Math.PI) / 180;
+    const x = this.node.x;
+    const y = this.node.y;
+    this.jiaodu = edgeTurn(this.jiaodu, x, y, g.mapWidthHalf, g.mapHeightHalf);
+    if (inEdgeBand(x, y, g.mapWidthHalf, g.mapHeightHalf)) this.hudu = (this.jiaodu * Math.PI) / 180;
   }
 
   // Sensor contacts, relayed by RobotCol with (the other collider, the sensor's collider).
