@@ -3,7 +3,7 @@
 
 import { Component, v2 } from '../engine';
 import type { ColliderLike } from '../engine';
-import { getCollisionManager } from '../engine/collision';
+import { Collider, getCollisionManager } from '../engine/collision';
 
 /** Units a pulled food moves per frame on each axis. */
 export const SUCK_STEP = 5;
@@ -15,8 +15,20 @@ export function suckStep(from: number, to: number): number {
   return from;
 }
 
+/**
+ * The segment group: the magnet pulls only food and a segment's own rule needs a head, so
+ * the magnet leaves segments out of its contacts (a bullet still hits through it).
+ */
+const SEGMENTS = 'snakeBody';
+const NOT_SEGMENTS: readonly string[] = [SEGMENTS];
+
 export class Suck extends Component {
   private readonly origin = v2(0, 0);
+
+  override onLoad(): void {
+    const c = this.node.getComponent(Collider);
+    if (c) c.ignoreGroups = NOT_SEGMENTS;
+  }
 
   override start(): void {
     getCollisionManager().enabled = true;

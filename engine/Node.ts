@@ -151,6 +151,8 @@ export class Node {
   _childRev = 0;
   /** Enabled components with update or lateUpdate in this subtree (lets the frame skip the rest). */
   _updCount = 0;
+  /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
+  _compVer = 0;
 
   _x = 0;
   _y = 0;
@@ -693,6 +695,7 @@ export class Node {
     c.node = this;
     this._components.push(c);
     this._rev++;
+    this._compVer++;
     if (this._activeInHierarchy) activateComp(c);
   }
 
@@ -735,6 +738,7 @@ export class Node {
     if (i < 0) return;
     this._components.splice(i, 1);
     this._rev++;
+    this._compVer++;
     c._destroyNow();
   }
 
@@ -783,6 +787,7 @@ export class Node {
     const comps = this._components.slice();
     for (const c of comps) c._destroyNow();
     this._components.length = 0;
+    this._compVer++;
     this._destroyed = true;
     this._persist = false;
     if (this._parent) this._parent.detach(this);

@@ -119,9 +119,39 @@ describe('collision groups', () => {
     mgr.step();
     expect(log).toEqual(['enter H<-B', 'enter B<-H', 'exit H<-B', 'exit B<-H', 'enter H<-B', 'enter B<-H']);
   });
+
+  it('leaves out the groups a collider ignores, from either side, and follows a new list', () => {
+    const magnet = body('M', 'snakeHead', 0, 0);
+    magnet.ignoreGroups = ['snakeBody', 'nonsense'];
+    body('S', 'snakeBody', 5, 0);
+    body('F', 'food', -5, 0);
+    body('H', 'snakeHead', 20, 0); // touches S, not F
+    mgr.step();
+    expect(log).toEqual(['enter M<-F', 'enter F<-M', 'enter S<-H', 'enter H<-S']);
+    log = [];
+    magnet.ignoreGroups = [];
+    mgr.step();
+    expect(log).toEqual(['enter M<-S', 'enter S<-M', 'stay M<-F', 'stay F<-M', 'stay S<-H', 'stay H<-S']);
+  });
 });
 
 describe('contacts', () => {
+  it('reaches a hook added after the contact began, and none after its component goes', () => {
+    const head = body('H', 'snakeHead', 0, 0);
+    head.node.removeComponent(Recorder);
+    const seg = body('S', 'snakeBody', 15, 0);
+    seg.node.removeComponent(Recorder);
+    mgr.step();
+    mgr.step();
+    const late = seg.node.addComponent(Recorder);
+    mgr.step();
+    seg.node.removeComponent(late);
+    head.node.addComponent(Recorder).label = '#2';
+    seg.node.setPosition(40, 0);
+    mgr.step();
+    expect(log).toEqual(['stay S<-H', 'exit H#2<-S']);
+  });
+
   it('enter, stay and exit across three steps, on every component of the node', () => {
     const head = body('H', 'snakeHead', 0, 0);
     head.node.addComponent(Recorder).label = '#2';

@@ -9,7 +9,7 @@ import { boxPoints, polygonBounds } from './collisionGeometry';
 import { director } from './director';
 import { _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import {
-  getCollisionManager, setCurrentCollisionManager, SHAPE_CIRCLE, SHAPE_POLYGON,
+  getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_CIRCLE, SHAPE_POLYGON,
   type CollisionBody, type CollisionHook, type CollisionManager,
 } from './collisionManager';
 
@@ -40,11 +40,27 @@ function hookOf(c: Component, hook: CollisionHook): unknown {
   return hook === 'onCollisionStay' ? c.onCollisionStay : hook === 'onCollisionEnter' ? c.onCollisionEnter : c.onCollisionExit;
 }
 
+function bitOf(hook: CollisionHook): number {
+  return hook === 'onCollisionStay' ? HOOK_STAY : hook === 'onCollisionEnter' ? HOOK_ENTER : HOOK_EXIT;
+}
+
 export class Collider extends Component implements CollisionBody {
   /** Shape position in the node's own space, before its scale and angle. */
   offset: Vec2 = new Vec2(0, 0);
   /** A number for the game to tell colliders of one node apart. */
   tag = 0;
+  /**
+   * Groups this collider does not meet although the matrix lets its group meet them (such as
+   * a sensor that only cares about some of them). Assign a new list to change it.
+   */
+  ignoreGroups: readonly string[] = [];
+
+  _ignSrc: readonly string[] | null = null;
+  _ignVer = 0;
+  _ignMask = 0;
+  // Which collision hooks the node's components have, as of the node's component version.
+  _hookMask = 0;
+  _hookVer = -1;
 
   _gen = 0;
   _manager: CollisionManager | null = null;
@@ -75,7 +91,23 @@ export class Collider extends Component implements CollisionBody {
     return -1;
   }
 
+  _hooks(): number {
+    const node = this.node;
+    if (this._hookVer !== node._compVer) {
+      this._hookVer = node._compVer;
+      let bits = 0;
+      for (const c of node._components) {
+        if (c.onCollisionEnter) bits |= HOOK_ENTER;
+        if (c.onCollisionStay) bits |= HOOK_STAY;
+        if (c.onCollisionExit) bits |= HOOK_EXIT;
+      }
+      this._hookMask = bits;
+    }
+    return this._hookMask;
+  }
+
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
+    if (!(this._hooks() & bitOf(hook))) return;
     const comps = this.node._components;
     let first: Component | null = null, more = false;
     for (let i = 0; i < comps.length; i++) {

@@ -37,13 +37,13 @@ export class UniformGrid {
     this.cellSize = cellSize;
   }
 
-  /** Inserts items[0..count) whose boxes are boxes[4*item..]. */
-  build(boxes: Float64Array, items: Int32Array, count: number): void {
+  /** Inserts items[from..from+count) whose boxes are boxes[4*item..]. */
+  build(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
     this.boxes = boxes;
     this.bigCount = 0;
     let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0;
     for (let i = 0; i < count; i++) {
-      const o = items[i] * 4;
+      const o = items[from + i] * 4;
       const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
       if (w === w && h === h) extent += w > h ? w : h;
       const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
@@ -82,7 +82,7 @@ export class UniformGrid {
     const inv = 1 / cell;
     let big = this.big, nb = 0;
     for (let i = 0; i < count; i++) {
-      const item = items[i], o = item * 4;
+      const item = items[from + i], o = item * 4;
       if (boxes[o + 2] - boxes[o] > cell || boxes[o + 3] - boxes[o + 1] > cell) {
         if (nb === big.length) {
           const grown = new Int32Array(nb * 2);
@@ -111,7 +111,7 @@ export class UniformGrid {
     start[0] = 0;
     for (let i = 0; i < count; i++) {
       const k = cellOf[i];
-      if (k >= 0) entries[start[k + 1]++] = items[i];
+      if (k >= 0) entries[start[k + 1]++] = items[from + i];
     }
   }
 

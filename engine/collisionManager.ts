@@ -20,6 +20,11 @@ import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry
 export const SHAPE_CIRCLE = 0;
 export const SHAPE_POLYGON = 1;
 
+/** Bits of `_hooks()`: which collision hooks some component of the node has. */
+export const HOOK_ENTER = 1;
+export const HOOK_STAY = 2;
+export const HOOK_EXIT = 4;
+
 export type CollisionHook = 'onCollisionEnter' | 'onCollisionStay' | 'onCollisionExit';
 
 /** What the manager needs of a collider; `Collider` implements it. */
@@ -35,6 +40,11 @@ export interface CollisionBody {
   _gVer: number;
   /** The group epoch `_gIdx` was read at. */
   _gEpoch: number;
+  /** Groups it does not meet although its group does; the manager caches them as a mask. */
+  readonly ignoreGroups: readonly string[];
+  _ignSrc: readonly string[] | null;
+  _ignVer: number;
+  _ignMask: number;
   /** World points of a polygon shape, set by _updateWorld. */
   _wp: Float64Array;
   _wn: number;
@@ -48,6 +58,8 @@ export interface CollisionBody {
    * _wp), or -1 when the shape is unusable.
    */
   _updateWorld(boxes: Float64Array, o: number): number;
+  /** HOOK_ENTER | HOOK_STAY | HOOK_EXIT: the hooks its node's components have. */
+  _hooks(): number;
   /** Calls `hook(other, self)` on the components of its node while `hearing()` holds. */
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
 }
@@ -115,7 +127,9 @@ function sortKeys(keys: Float64Array, lo: number, hi: number): void {
 export class CollisionManager {
   /** The step does nothing while false; the game switches it on. */
   enabled = false;
-  readonly grid: UniformGrid;
+  private readonly cellSize: number;
+  /** Per group: the grid of its colliders, built when some querier meets the group. */
+  private grids: UniformGrid[] = [];
 
   private groups = new Map<string, number>([['default', 0]]);
   private groupCount = 1;
@@ -133,6 +147,8 @@ export class CollisionManager {
   private gidx: Int32Array = new Int32Array(16);
   private kinds: Uint8Array = new Uint8Array(16);
   private gridItems: Int32Array = new Int32Array(16);
+  /** Per list index: mask of the groups (below 32) it ignores. */
+  private ign: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
   private pairKeys: Float64Array = new Float64Array(64);
   private ids: Float64Array = new Float64Array(16);
@@ -141,6 +157,7 @@ export class CollisionManager {
   private isQuery = new Uint8Array(1);
   private inGrid = new Uint8Array(1);
   private order: Int32Array = new Int32Array(1);
+  private gridStart: Int32Array = new Int32Array(2);
 
   // Contacts of the last step, sorted by (a._id, b._id), with the generations they had.
   private prevA: CollisionBody[] = [];
@@ -160,7 +177,7 @@ export class CollisionManager {
   private nextCount = 0;
 
   constructor(cellSize = 64) {
-    this.grid = new UniformGrid(cellSize);
+    this.cellSize = cellSize;
   }
 
   /**
@@ -212,6 +229,7 @@ export class CollisionManager {
     this.isQuery = new Uint8Array(n);
     this.inGrid = new Uint8Array(n);
     this.order = new Int32Array(n);
+    this.gridStart = new Int32Array(n + 1);
     this.ver++;
   }
 
@@ -285,6 +303,16 @@ export class CollisionManager {
     if (!sorted) list.sort((a, b) => a._id - b._id);
   }
 
+  /** Mask of the listed groups below index 32; unknown names are left out. */
+  private maskOf(names: readonly string[]): number {
+    let mask = 0;
+    for (const name of names) {
+      const g = this.groups.get(name);
+      if (g !== undefined && g < 32) mask |= 1 << g;
+    }
+    return mask;
+  }
+
   /** Picks the groups that query the grid: a cover of the meeting pairs, large groups left out. */
   private chooseQueriers(): void {
     const G = this.groupCount, m = this.matrix, counts = this.counts, isQ = this.isQuery, inGrid = this.inGrid;
@@ -332,6 +360,7 @@ export class CollisionManager {
     this.boxes = growF64(this.boxes, n * 4);
     this.gidx = growI32(this.gidx, n);
     const ids = (this.ids = growF64(this.ids, n));
+    const ign = (this.ign = growI32(this.ign, n));
     if (this.kinds.length < n) this.kinds = new Uint8Array(this.gidx.length);
     const kinds = this.kinds;
     const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
@@ -355,6 +384,16 @@ export class CollisionManager {
           }
         }
         g = c._gIdx;
+        const skip = c.ignoreGroups;
+        if (skip.length === 0) ign[i] = 0;
+        else {
+          if (c._ignSrc !== skip || c._ignVer !== ver) {
+            c._ignSrc = skip;
+            c._ignVer = ver;
+            c._ignMask = this.maskOf(skip);
+          }
+          ign[i] = c._ignMask;
+        }
         if (g >= G || (g >= 0 && !used[g])) g = -1;
         else if (g >= 0) {
           const kind = c._updateWorld(boxes, i * 4);
@@ -369,33 +408,47 @@ export class CollisionManager {
     const isQ = this.isQuery, inGrid = this.inGrid;
     this.gridItems = growI32(this.gridItems, n);
     this.queriers = growI32(this.queriers, n);
-    const gridItems = this.gridItems, queriers = this.queriers;
-    let ng = 0, nq = 0;
+    const gridItems = this.gridItems, queriers = this.queriers, gs = this.gridStart;
+    // Grid items grouped by group (a counting sort), each group in list order.
+    gs[0] = 0;
+    for (let g = 0; g < G; g++) gs[g + 1] = gs[g] + (inGrid[g] ? counts[g] : 0);
+    let nq = 0;
     for (let i = 0; i < n; i++) {
       const g = gidx[i];
       if (g < 0) continue;
-      if (inGrid[g]) gridItems[ng++] = i;
+      if (inGrid[g]) gridItems[gs[g]++] = i;
       if (isQ[g]) queriers[nq++] = i;
     }
-    const grid = this.grid;
-    grid.build(boxes, gridItems, ng);
+    for (let g = G; g > 0; g--) gs[g] = gs[g - 1];
+    gs[0] = 0;
+    const grids = this.grids;
+    for (let g = 0; g < G; g++) {
+      if (!inGrid[g]) continue;
+      const grid = (grids[g] ??= new UniformGrid(this.cellSize));
+      grid.build(boxes, gridItems, gs[g + 1] - gs[g], gs[g]);
+    }
 
     let np = 0;
     let keys = this.pairKeys;
     for (let k = 0; k < nq; k++) {
       const qi = queriers[k], gq = gidx[qi], o = qi * 4;
-      const found = grid.query(boxes[o], boxes[o + 1], boxes[o + 2], boxes[o + 3]);
-      if (found === 0) continue;
-      const results = grid.results, row = gq * G;
-      for (let r = 0; r < found; r++) {
-        const ci = results[r];
-        if (ci === qi) continue;
-        const gc = gidx[ci];
-        if (!m[row + gc]) continue;
-        if (isQ[gc] && ci < qi) continue; // found from ci's side
-        if (!overlap(boxes, kinds, list, qi, ci)) continue;
-        if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
-        keys[np++] = qi < ci ? qi * n + ci : ci * n + qi;
+      const row = gq * G, qIgn = ign[qi], qBit = gq < 32 ? 1 << gq : 0;
+      const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+      // Each group it meets has a grid of its own, so no query reads groups it cannot meet.
+      for (let h = 0; h < G; h++) {
+        if (!m[row + h] || !inGrid[h] || (h < 32 && qIgn & (1 << h))) continue;
+        const grid = grids[h];
+        const found = grid.query(x0, y0, x1, y1);
+        if (found === 0) continue;
+        const results = grid.results, bothQuery = isQ[h] === 1;
+        for (let r = 0; r < found; r++) {
+          const ci = results[r];
+          if (ci === qi || ign[ci] & qBit) continue;
+          if (bothQuery && ci < qi) continue; // found from ci's side
+          if (!overlap(boxes, kinds, list, qi, ci)) continue;
+          if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
+          keys[np++] = qi < ci ? qi * n + ci : ci * n + qi;
+        }
       }
     }
     if (np > 1) sortKeys(keys, 0, np);
@@ -496,6 +549,7 @@ export class CollisionManager {
 
   private stay(a: CollisionBody, b: CollisionBody): void {
     this.keep(a, b);
+    if (!((a._hooks() | b._hooks()) & HOOK_STAY)) return;
     if (this.isOn(a) && this.isOn(b)) this.notifyBoth('onCollisionStay', a, b);
   }
 
