@@ -6,6 +6,7 @@
 // second, server CPU per call, reply latency (median, 99th percentile), memory and lost
 // records. BENCH_SECONDS (default 5) and BENCH_SIZES ("500,1000,2000") change the run.
 import { fork, ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 const FILE = fileURLToPath(import.meta.url);
@@ -13,12 +14,12 @@ const PASSWORD = '246810';
 const FRAME_MS = 1000 / 60;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
-const CLIENT_PROCS = 6;
+const CLIENT_PROCS = Number(process.env.BENCH_PROCS ?? Math.max(2, Math.min(10, availableParallelism() - 2)));
 
 type Msg = Record<string, any>;
 
 function child(role: string, env: Record<string, string>): ChildProcess {
-  return fork(FILE, [role], { execArgv: ['--import', 'tsx', ...(role === 'server' && process.env.BENCH_PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(FILE, [role], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF === role ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 function next(p: ChildProcess, type: string): Promise<Msg> {
   return new Promise((resolve, reject) => {
@@ -40,17 +41,17 @@ async function serverRole(): Promise<void> {
     settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600 },
     logger: new MemoryLogger(),
   }).start();
-  let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0 };
+  let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0, elu: performance.eventLoopUtilization() };
   process.on('message', (m: Msg) => {
     if (m.type === 'mark') {
-      mark = { cpu: process.cpuUsage(), t: performance.now(), calls: s.world.stats.calls, relayed: s.world.stats.relayed };
+      mark = { cpu: process.cpuUsage(), t: performance.now(), calls: s.world.stats.calls, relayed: s.world.stats.relayed, elu: performance.eventLoopUtilization() };
       process.send!({ type: 'marked' });
     } else if (m.type === 'read') {
       const cpu = process.cpuUsage(mark.cpu);
       const mem = process.memoryUsage();
       process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: s.world.stats.calls - mark.calls,
         relayed: s.world.stats.relayed - mark.relayed, lost: s.world.stats.lostSegments, dropped: s.world.stats.droppedRecords,
-        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size });
+        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size, elu: performance.eventLoopUtilization(mark.elu).utilization });
     } else if (m.type === 'stop') void s.close().then(() => process.exit(0));
   });
   process.send!({ type: 'ports', loginPort: s.loginPort });
@@ -60,13 +61,29 @@ async function serverRole(): Promise<void> {
 async function clientsRole(): Promise<void> {
   const { TestClient } = await import('../server/testClient');
   const { deflateText } = await import('../server/sync');
+  const { inflateSync } = await import('fflate');
+  // Replies are only counted here: inflate into one buffer and count the records' code.
+  const inflated = new Uint8Array(1 << 20);
+  const CODE = Buffer.from('"c":1001,');
+  const count = (b64: string) => {
+    const t = inflateSync(Buffer.from(b64, 'base64'), { out: inflated });
+    let n = 0;
+    for (let i = t.indexOf(CODE[0]); i >= 0; i = t.indexOf(CODE[0], i + 1)) if (CODE.every((b, k) => t[i + k] === b)) n++;
+    return { st: 0, d: new Array<number>(n) };
+  };
+  // Uploads are made once per client as a ring of varied texts, so clients spend little on them.
+  const VARIANTS = 32;
+  const POLL = deflateText('{}');
   const n = Number(process.env.BENCH_CLIENTS);
   const base = Number(process.env.BENCH_FIRST);
   const port = Number(process.env.BENCH_PORT);
   const clients: InstanceType<typeof TestClient>[] = [];
-  const state = new Map<unknown, { sentAt: number; waiting: boolean; seq: number; frame: number }>();
+  const state = new Map<unknown, { sentAt: number; waiting: boolean; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
   let measuring = false;
   let uploading = true;
+  let cpu0 = process.cpuUsage();
+  let t0 = performance.now();
+  let busy = 0;
   const lat: number[] = [];
   let expected = 0;
   let received = 0;
@@ -74,6 +91,7 @@ async function clientsRole(): Promise<void> {
   for (let i = 0; i < n; i += 25) {
     await Promise.all(Array.from({ length: Math.min(25, n - i) }, async (_, k) => {
       const c = new TestClient('127.0.0.1', port);
+      c.decodeUpdate = count;
       await c.login('bench-' + (base + i + k), PASSWORD, JSON.stringify({ nick: 'b' + (base + i + k), avatar: '', other: 'other' }));
       c.baseCall('reqCreateAvatar', 1, '');
       await c.until(() => c.calls('onCreateAvatarResult').length > 0, 20000);
@@ -92,7 +110,7 @@ async function clientsRole(): Promise<void> {
   await Promise.all(clients.map((c) => c.until(() => c.room()?.props.state === 3, 60000, 'running')));
 
   for (const c of clients) {
-    const st = { sentAt: 0, waiting: false, seq: 0, frame: 0 };
+    const st = { sentAt: 0, waiting: false, seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0 };
     state.set(c, st);
     c.onMessage = (name) => {
       if (name !== 'Client_onRemoteMethodCall') return;
@@ -105,7 +123,6 @@ async function clientsRole(): Promise<void> {
       if (measuring) lat.push(performance.now() - st.sentAt);
     };
   }
-  const members = (c: InstanceType<typeof TestClient>) => [...c.entities.values()].filter((e) => e.type === 'BCData' && e.inWorld).length;
   const started = performance.now();
   let frames = 0;
   let lastTick = started;
@@ -123,16 +140,23 @@ async function clientsRole(): Promise<void> {
       st.frame++;
       const uid = c.proxyId;
       const host = c.room()?.props.logicUid === uid;
+      const ids = [...c.entities.values()].filter((e) => e.type === 'BCData' && e.inWorld).map((e) => e.id);
+      const key = host + ':' + ids.join(',');
+      if (key !== st.key) {
+        st.key = key;
+        st.members = ids.length;
+        st.ring = Array.from({ length: VARIANTS }, (_, v) => deflateText(JSON.stringify([host
+          ? { c: 1001, t: 1, a: 104, st: 0, ct: v, d: Object.fromEntries(ids.map((id) => [id, { x: Math.round(Math.sin(v + id) * 2000 * 100) / 100,
+            y: Math.round(Math.cos(v) * 2000 * 100) / 100 }])) }
+          : { c: 1001, t: 2, a: 100, st: 0, ct: v, d: { [uid]: { thudu: (v * 11) % 360, spdPercent: 1 } } }])));
+        st.hostPoll = deflateText(JSON.stringify([{ c: 1001, t: 2, a: 113, st: 0, ct: 0, d: '' }]));
+      }
       st.sentAt = now;
       st.waiting = true;
       if (uploading && (host || st.frame % 4 === 0)) {
-        const d = host
-          ? { c: 1001, t: 1, a: 104, st: 0, ct: st.seq++, d: Object.fromEntries([...c.entities.values()].filter((e) => e.type === 'BCData')
-            .map((e) => [e.id, { x: Math.round(Math.sin(st.seq + e.id) * 2000 * 100) / 100, y: Math.round(Math.cos(st.seq) * 2000 * 100) / 100 }])) }
-          : { c: 1001, t: 2, a: 100, st: 0, ct: st.seq++, d: { [uid]: { thudu: st.seq % 360, spdPercent: 1 } } };
-        c.cellCall('upload', deflateText(JSON.stringify([d])));
-        expected += members(c);
-      } else c.cellCall('giveMeData', deflateText(host ? JSON.stringify([{ c: 1001, t: 2, a: 113, st: 0, ct: st.seq, d: '' }]) : '{}'));
+        c.cellCall('upload', st.ring[st.seq++ % VARIANTS]);
+        expected += st.members;
+      } else c.cellCall('giveMeData', host ? st.hostPoll : POLL);
     }
   };
   const timer = setInterval(step, 4);
@@ -140,14 +164,18 @@ async function clientsRole(): Promise<void> {
     if (m.type === 'measure') {
       lat.length = 0;
       measuring = true;
+      cpu0 = process.cpuUsage();
+      t0 = performance.now();
     } else if (m.type === 'drain') {
+      const u = process.cpuUsage(cpu0);
+      busy = (u.user + u.system) / 1000 / (performance.now() - t0);
       measuring = false;
       uploading = false;
     } else if (m.type === 'report') {
       clearInterval(timer);
       lat.sort((a, b) => a - b);
       // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
-      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received });
+      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received, busy });
       for (const c of clients) c.close();
       setTimeout(() => process.exit(0), 200);
     }
@@ -196,10 +224,11 @@ async function runSize(size: number): Promise<void> {
   console.log([
     `clients ${size} (${f.rooms} rooms)`,
     `calls/s ${(f.calls / secs).toFixed(0)}`,
-    `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call`,
+    `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call, event loop ${(f.elu * 100).toFixed(0)}% busy`,
     `latency median ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
     `memory rss ${(f.rss / 1048576).toFixed(0)} MB, heap ${(f.heap / 1048576).toFixed(0)} MB`,
-    `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches)`,
+    `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches, refused ${f.dropped} records)`,
+    `busiest client process ${(Math.max(...reports.map((r) => r.busy)) * 100).toFixed(0)}% of one core`,
   ].join('\n  '));
 }
 

@@ -4,6 +4,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { AddressInfo } from 'node:net';
+import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { MemoryStream, UINT64, utf8ArrayToString } from '../net/zanvel';
 import { serverType } from './defs';
@@ -41,8 +42,10 @@ class Conn {
   tokens: number;
   last: number;
   closed = false;
+  corked = false;
   constructor(
     readonly ws: WebSocket,
+    readonly socket: Duplex,
     readonly app: 'loginapp' | 'baseapp',
     readonly peer: string,
     now: number,
@@ -62,6 +65,34 @@ function sameSecret(a: string, b: string): boolean {
   const x = Buffer.from(a, 'utf8');
   const y = Buffer.from(b, 'utf8');
   return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/**
+ * One unmasked, unfragmented binary web-socket frame, header and payload in one buffer.
+ * Written straight to the socket: without compression the socket's sender writes each
+ * frame whole and in order, so frames of both never interleave.
+ */
+export function binaryFrame(bytes: Uint8Array): Buffer {
+  const n = bytes.length;
+  const h = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const out = Buffer.allocUnsafe(h + n);
+  out[0] = 0x82;
+  if (h === 2) out[1] = n;
+  else if (h === 4) {
+    out[1] = 126;
+    out.writeUInt16BE(n, 2);
+  } else {
+    out[1] = 127;
+    out.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
+    out.writeUInt32BE(n >>> 0, 6);
+  }
+  out.set(bytes, h);
+  return out;
+}
+
+function uncork(c: Conn): void {
+  c.corked = false;
+  c.socket.uncork();
 }
 
 function expectEnd(body: MemoryStream): void {
@@ -113,7 +144,7 @@ export class GameServer {
         wss.on('error', (e) => this.log.error(app + ': ' + e.message));
         resolve(wss);
       });
-      wss.on('connection', (ws, req) => this.onConnection(app, ws, req.socket.remoteAddress + ':' + req.socket.remotePort));
+      wss.on('connection', (ws, req) => this.onConnection(app, ws, req.socket, req.socket.remoteAddress + ':' + req.socket.remotePort));
     });
   }
 
@@ -140,13 +171,13 @@ export class GameServer {
 
   // ---- connections ----
 
-  private onConnection(app: 'loginapp' | 'baseapp', ws: WebSocket, peer: string): void {
+  private onConnection(app: 'loginapp' | 'baseapp', ws: WebSocket, socket: Duplex, peer: string): void {
     if (this.conns.size >= this.s.maxConnections) {
       this.log.warn(app + ': connection from ' + peer + ' refused: ' + this.conns.size + ' connections open');
       ws.close(1013, 'busy');
       return;
     }
-    const c = new Conn(ws, app, peer, this.now(), this.s.rateBurst);
+    const c = new Conn(ws, socket, app, peer, this.now(), this.s.rateBurst);
     this.conns.add(c);
     ws.on('message', (data, isBinary) => this.onFrame(c, data, isBinary));
     ws.on('close', () => this.onClose(c));
@@ -173,7 +204,14 @@ export class GameServer {
   }
 
   private sendRaw(c: Conn, bytes: Uint8Array): void {
-    if (!c.closed && c.ws.readyState === WebSocket.OPEN) c.ws.send(bytes);
+    if (c.closed || c.ws.readyState !== WebSocket.OPEN) return;
+    // Everything sent to a socket in one turn goes out in one write.
+    if (!c.corked) {
+      c.corked = true;
+      c.socket.cork();
+      process.nextTick(uncork, c);
+    }
+    c.socket.write(binaryFrame(bytes));
   }
 
   private linkOf(c: Conn) {
@@ -380,11 +418,6 @@ export class GameServer {
       this.log.warn('baseapp: player ' + p.id + ' called ' + m.name + ' outside a room; dropped');
       return;
     }
-    const text = (i: number) => {
-      const v = args[i] as string;
-      if (v.length > this.s.maxSyncText) throw new Refused(m.name + ' text of ' + v.length + ' characters');
-      return v;
-    };
     switch (m.name) {
       case 'joinRandRoom':
         return this.world.joinRoom(p, args[0] as number, false);
@@ -393,17 +426,23 @@ export class GameServer {
       case 'logoutRoom':
         return this.world.leaveRoom(p);
       case 'doSth':
-        return this.world.doSth(p, text(0));
+        return this.world.doSth(p, this.syncText(m.name, args[0]));
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        text(0);
+        this.syncText(m.name, args[0]);
         return this.world.poll(p, null);
       case 'upload':
-        return this.world.poll(p, text(0));
+        return this.world.poll(p, this.syncText(m.name, args[0]));
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));
     }
+  }
+
+  private syncText(method: string, v: unknown): string {
+    const t = v as string;
+    if (t.length > this.s.maxSyncText) throw new Refused(method + ' text of ' + t.length + ' characters');
+    return t;
   }
 
   private avatarInfo(dbid: number, name: string) {

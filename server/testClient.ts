@@ -121,6 +121,8 @@ export class TestClient {
   onMessage: ((name: string) => void) | null = null;
   /** Skip decoding battle sync replies (bench counts them itself). */
   decodeUpdates = true;
+  /** Decodes one battle sync reply's text; the bench gives a cheaper one that only counts records. */
+  decodeUpdate: (b64: string) => { st: number; d: any[] } = (b64) => JSON.parse(inflateRawSync(Buffer.from(b64, 'base64')).toString('utf8'));
   private waiters: (() => void)[] = [];
 
   constructor(
@@ -453,10 +455,8 @@ export class TestClient {
           return;
         }
         const args = m.types.map((t) => t.createFromStream(b));
-        if (m.name === 'update') {
-          const text = inflateRawSync(Buffer.from(args[0] as string, 'base64')).toString('utf8');
-          this.ev.updates.push(JSON.parse(text));
-        } else this.ev.calls.push({ entity: id, method: m.name, args });
+        if (m.name === 'update') this.ev.updates.push(this.decodeUpdate(args[0] as string));
+        else this.ev.calls.push({ entity: id, method: m.name, args });
         return;
       }
     }
