@@ -165,3 +165,30 @@ describe('Node tree and look', () => {
     expect(log).toEqual(['a', 'c', 'a']);
   });
 });
+
+describe('z order among many siblings', () => {
+  it('keeps children in z order, equal z in arrival order, through adds and z changes', async () => {
+    const { Random } = await import('./random');
+    const r = new Random(5);
+    const p = new Node('p');
+    const all: Node[] = [];
+    for (let i = 0; i < 400; i++) {
+      const n = new Node('n' + i);
+      n.zIndex = r.int(-5, 5);
+      p.addChild(n);
+      all.push(n);
+      if (i % 7 === 0) all[r.int(0, all.length - 1)].zIndex = r.int(-5, 5);
+    }
+    const z = p.children.map((n) => n.zIndex);
+    expect(z).toEqual([...z].sort((a, b) => a - b));
+    // Equal z: the later arrival (or the later z change) comes later.
+    const a = new Node('a'), b = new Node('b');
+    a.zIndex = 2;
+    b.zIndex = 2;
+    p.addChild(a);
+    p.addChild(b);
+    const kids = p.children;
+    expect(kids.indexOf(b)).toBe(kids.indexOf(a) + 1);
+    expect(kids[kids.indexOf(b) + 1]?.zIndex ?? 99).toBeGreaterThan(2);
+  });
+});

@@ -149,6 +149,8 @@ export class Node {
   _rev = 0;
   /** Bumped when the list or order of children changes. */
   _childRev = 0;
+  /** Set once insertChild or setSiblingIndex may have broken the children's z order. */
+  _zMixed = false;
   /** Enabled components with update or lateUpdate in this subtree (lets the frame skip the rest). */
   _updCount = 0;
   /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
@@ -212,15 +214,13 @@ export class Node {
   /** Adds at the end of the children of the same or a lower zIndex. */
   addChild(child: Node): void {
     if (!this.canAdopt(child)) return;
-    const kids = this._children;
-    let at = kids.length;
-    while (at > 0 && kids[at - 1]._zIndex > child._zIndex) at--;
-    this.adopt(child, at);
+    this.adopt(child, zSlot(this, child._zIndex, child));
   }
 
   insertChild(child: Node, index: number): void {
     if (!this.canAdopt(child)) return;
     const n = this._children.length - (child._parent === this ? 1 : 0);
+    this._zMixed = true;
     this.adopt(child, Math.max(0, Math.min(n, Math.floor(index) || 0)));
   }
 
@@ -246,6 +246,7 @@ export class Node {
     const from = kids.indexOf(this);
     const to = Math.max(0, Math.min(kids.length - 1, Math.floor(i) || 0));
     if (from === to || from < 0) return;
+    p._zMixed = true;
     kids.splice(from, 1);
     kids.splice(to, 0, this);
     p._childRev++;
@@ -573,9 +574,7 @@ export class Node {
     if (!p) return;
     const kids = p._children;
     kids.splice(kids.indexOf(this), 1);
-    let at = kids.length;
-    while (at > 0 && kids[at - 1]._zIndex > v) at--;
-    kids.splice(at, 0, this);
+    kids.splice(zSlot(p, v, null), 0, this);
     p._childRev++;
   }
 
@@ -818,4 +817,26 @@ export function isValid(o: unknown): boolean {
   if (typeof o !== 'object' && typeof o !== 'function') return false;
   const v = (o as { isValid?: unknown }).isValid;
   return typeof v === 'boolean' ? v : true;
+}
+
+/**
+ * Where a child of z order v goes: after every sibling whose z is not above v. An arena
+ * holds tens of thousands of children, so a list still in z order is searched by halves.
+ */
+function zSlot(parent: Node, v: number, child: Node | null): number {
+  const kids = parent._children;
+  let n = kids.length;
+  if (n === 0 || kids[n - 1]._zIndex <= v) return n;
+  // Re-adding a child that is already here keeps the plain scan's answer.
+  if (parent._zMixed || (child && child._parent === parent)) {
+    while (n > 0 && kids[n - 1]._zIndex > v) n--;
+    return n;
+  }
+  let lo = 0;
+  while (lo < n) {
+    const mid = (lo + n) >>> 1;
+    if (kids[mid]._zIndex > v) n = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
