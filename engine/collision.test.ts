@@ -256,6 +256,14 @@ describe('contacts', () => {
     expect(mgr.colliders.map((c) => (c as Collider).node.name)).toEqual(['S', 'F']);
   });
 
+  it('lets go of destroyed colliders over the steps, without being asked for the list', () => {
+    const foods = Array.from({ length: 40 }, (_v, i) => body('F' + i, 'food', i * 100, 0));
+    mgr.step();
+    for (const f of foods) f.node.destroy();
+    mgr.step();
+    expect((mgr as unknown as { list: unknown[] }).list.length).toBe(0);
+  });
+
   it('leaving and coming back between steps is exit then enter', () => {
     body('H', 'snakeHead', 0, 0);
     const f = body('F', 'food', 5, 0);

@@ -40,8 +40,10 @@ function hookOf(c: Component, hook: CollisionHook): unknown {
   return hook === 'onCollisionStay' ? c.onCollisionStay : hook === 'onCollisionEnter' ? c.onCollisionEnter : c.onCollisionExit;
 }
 
+const ENTER = HOOK_ENTER, STAY = HOOK_STAY, EXIT = HOOK_EXIT;
+
 function bitOf(hook: CollisionHook): number {
-  return hook === 'onCollisionStay' ? HOOK_STAY : hook === 'onCollisionEnter' ? HOOK_ENTER : HOOK_EXIT;
+  return hook === 'onCollisionStay' ? STAY : hook === 'onCollisionEnter' ? ENTER : EXIT;
 }
 
 export class Collider extends Component implements CollisionBody {
@@ -97,9 +99,9 @@ export class Collider extends Component implements CollisionBody {
       this._hookVer = node._compVer;
       let bits = 0;
       for (const c of node._components) {
-        if (c.onCollisionEnter) bits |= HOOK_ENTER;
-        if (c.onCollisionStay) bits |= HOOK_STAY;
-        if (c.onCollisionExit) bits |= HOOK_EXIT;
+        if (c.onCollisionEnter) bits |= ENTER;
+        if (c.onCollisionStay) bits |= STAY;
+        if (c.onCollisionExit) bits |= EXIT;
       }
       this._hookMask = bits;
     }

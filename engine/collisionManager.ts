@@ -139,7 +139,10 @@ export class CollisionManager {
   private ver = 1;
 
   private list: CollisionBody[] = [];
-  private listDirty = false;
+  // Entries of the list whose colliders left; the step skips them and compacts the list
+  // once they make up a fair share, so pooled colliders coming and going cost no pass.
+  private stale = 0;
+  private unsorted = false;
   private stepping = false;
 
   // Per list index, rebuilt each step.
@@ -250,21 +253,25 @@ export class CollisionManager {
     c._manager = this;
     if (!c._inList) {
       c._inList = true;
-      this.list.push(c);
+      const list = this.list;
+      if (list.length > 0 && list[list.length - 1]._id > c._id) this.unsorted = true;
+      list.push(c);
+    } else {
+      this.stale--; // back before the list was compacted
     }
-    this.listDirty = true;
   }
 
   unregister(c: CollisionBody): void {
     if (c._manager !== this) return;
     c._manager = null;
     c._gen++;
-    this.listDirty = true;
+    this.leaves++;
+    this.stale++;
   }
 
   /** Colliders taking part, in creation order (for tests and tools). */
   get colliders(): readonly CollisionBody[] {
-    this.tidy();
+    this.tidy(true);
     return this.list;
   }
 
@@ -282,15 +289,19 @@ export class CollisionManager {
       c._inList = false;
     }
     this.list.length = 0;
+    this.stale = 0;
+    this.unsorted = false;
     for (let k = 0; k < this.prevCount; k++) this.prevA[k] = this.prevB[k] = NONE;
     this.prevCount = 0;
   }
 
-  private tidy(): void {
+  private tidy(all = false): void {
     // Detection's indices into the list hold until dispatch ends.
-    if (!this.listDirty || this.stepping) return;
-    this.listDirty = false;
+    if (this.stepping) return;
     const list = this.list;
+    if (!this.unsorted && !(this.stale > 0 && (all || this.stale * 4 > list.length))) return;
+    this.stale = 0;
+    this.unsorted = false;
     let w = 0;
     for (let r = 0; r < list.length; r++) {
       const c = list[r];
@@ -345,6 +356,8 @@ export class CollisionManager {
 
   step(): void {
     if (!this.enabled || this.stepping) return;
+    // Drops the colliders that left (detection's list indices must then hold until dispatch ends).
+    this.tidy();
     this.stepping = true;
     try {
       this.detect();
@@ -355,7 +368,6 @@ export class CollisionManager {
   }
 
   private detect(): void {
-    this.tidy();
     const list = this.list, n = list.length, G = this.groupCount, ver = this.ver;
     this.boxes = growF64(this.boxes, n * 4);
     this.gidx = growI32(this.gidx, n);
@@ -367,13 +379,13 @@ export class CollisionManager {
     counts.fill(0);
     const used = this.used, gEpoch = _groupEpoch();
     // One pass over the colliders themselves (their nodes are read only when some node
-    // changed group); what follows reads only flat arrays. A collider in the list is
-    // registered, so its node is active in the hierarchy.
+    // changed group); what follows reads only flat arrays. A registered collider's node is
+    // active in the hierarchy.
     for (let i = 0; i < n; i++) {
       const c = list[i];
       ids[i] = c._id;
       let g = -1;
-      if (c._enabled && !c._destroyed) {
+      if (c._manager === this && c._enabled && !c._destroyed) {
         if (c._gEpoch !== gEpoch || c._gVer !== ver) {
           const name = c.node.group;
           c._gEpoch = gEpoch;
@@ -452,12 +464,16 @@ export class CollisionManager {
       }
     }
     if (np > 1) sortKeys(keys, 0, np);
+    this.leavesAtDetect = this.leaves;
     this.pairCount = np;
     this.pairN = n;
   }
 
   private pairCount = 0;
   private pairN = 0;
+  /** Colliders that left so far; while it stands still in a dispatch, every pair found holds. */
+  private leaves = 0;
+  private leavesAtDetect = 0;
 
   private dispatch(): void {
     const keys = this.pairKeys, np = this.pairCount, n = this.pairN, list = this.list, ids = this.ids;
@@ -523,6 +539,8 @@ export class CollisionManager {
   private curGB = 0;
   private curBoth = true;
   private readonly hearing = (): boolean => {
+    // Both sides of a pair found this step are still on while nobody has left.
+    if (this.curBoth && this.leaves === this.leavesAtDetect) return true;
     const a = this.curA!, b = this.curB!;
     const aOn = this.isOn(a) && a._gen === this.curGA;
     const bOn = this.isOn(b) && b._gen === this.curGB;
@@ -541,7 +559,7 @@ export class CollisionManager {
   }
 
   private enter(a: CollisionBody, b: CollisionBody): void {
-    if (!this.isOn(a) || !this.isOn(b)) return;
+    if (this.leaves !== this.leavesAtDetect && (!this.isOn(a) || !this.isOn(b))) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
     this.notifyBoth('onCollisionEnter', a, b);
@@ -550,7 +568,7 @@ export class CollisionManager {
   private stay(a: CollisionBody, b: CollisionBody): void {
     this.keep(a, b);
     if (!((a._hooks() | b._hooks()) & HOOK_STAY)) return;
-    if (this.isOn(a) && this.isOn(b)) this.notifyBoth('onCollisionStay', a, b);
+    if (this.leaves === this.leavesAtDetect || (this.isOn(a) && this.isOn(b))) this.notifyBoth('onCollisionStay', a, b);
   }
 
   private notifyBoth(hook: CollisionHook, a: CollisionBody, b: CollisionBody): void {
