@@ -1,6 +1,6 @@
 // Cost of one collision step with the battle's shapes: snakes of 512 segments laid along
-// wandering paths in the 5000 x 5000 arena, map food, and per snake a head, a magnet and
-// three sensor boxes in the head group. Everything moves a little between steps, so each
+// wandering paths in the 5000 x 5000 arena, map food, and per snake a head, a magnet (which,
+// as the game's, leaves segments out) and three sensor boxes in the head group. Everything moves a little between steps, so each
 // step also pays for the world transforms it reads, as in a battle.
 import { performance } from 'node:perf_hooks';
 import { BoxCollider, CircleCollider, CollisionManager, setCollisionManager } from '../engine/collision';
@@ -37,8 +37,10 @@ function child(parent: Node, name: string, group: string, x: number, y: number):
   return n;
 }
 
-function circle(n: Node, r: number): void {
-  n.addComponent(CircleCollider).radius = r;
+function circle(n: Node, r: number): CircleCollider {
+  const c = n.addComponent(CircleCollider);
+  c.radius = r;
+  return c;
 }
 
 function sensor(root: Node, name: string, tag: number, x: number, y: number): void {
@@ -69,7 +71,7 @@ function build(snakes: number, seed: number): World {
     head.addComponent(Tally);
     const magnet = child(root, 'ciXi', 'snakeHead', 0, 0);
     magnet.scale = 1.5;
-    circle(magnet, 80);
+    circle(magnet, 80).ignoreGroups = ['snakeBody'];
     magnet.addComponent(Tally);
     sensor(root, 'LeftCol', 10, 60, 40);
     sensor(root, 'CenterCol', 11, 80, 0);
