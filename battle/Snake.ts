@@ -236,12 +236,14 @@ export class Snake extends Component {
           b.snakeHead = this;
         }
         const last = bodies.length > 0 ? bodies[bodies.length - 1] : null;
+        // Each new segment lies under the one before; given first, the arena's child
+        // list takes it in one search instead of a move.
+        seg.zIndex = SEGMENT_Z_TOP - bodies.length;
         if (parent) parent.addChild(seg);
         if (last) seg.setPosition(last.x, last.y);
         else seg.setPosition(this.node.x, this.node.y);
         if (tags) showTeamTag(seg, this.team);
         bodies.push(seg);
-        seg.zIndex = SEGMENT_Z_TOP + 1 - bodies.length;
         setPiece(seg, bodies.length - 1, i);
       }
     } else if (delta < 0) {
