@@ -8,6 +8,7 @@
 import { fork, ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
 
 const FILE = fileURLToPath(import.meta.url);
 const PASSWORD = '246810';
@@ -37,9 +38,10 @@ function next(p: ChildProcess, type: string): Promise<Msg> {
 async function serverRole(): Promise<void> {
   const { GameServer } = await import('../server/server');
   const { MemoryLogger } = await import('../server/log');
+  const logger = new MemoryLogger();
   const s = await new GameServer({
     settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600 },
-    logger: new MemoryLogger(),
+    logger,
   }).start();
   let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0, elu: performance.eventLoopUtilization() };
   process.on('message', (m: Msg) => {
@@ -51,7 +53,7 @@ async function serverRole(): Promise<void> {
       const mem = process.memoryUsage();
       process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: s.world.stats.calls - mark.calls,
         relayed: s.world.stats.relayed - mark.relayed, lost: s.world.stats.lostSegments, dropped: s.world.stats.droppedRecords,
-        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size, elu: performance.eventLoopUtilization(mark.elu).utilization });
+        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size, closed: logger.lines.filter((l) => l.includes(': closing ')).length, elu: performance.eventLoopUtilization(mark.elu).utilization });
     } else if (m.type === 'stop') void s.close().then(() => process.exit(0));
   });
   process.send!({ type: 'ports', loginPort: s.loginPort });
@@ -78,7 +80,7 @@ async function clientsRole(): Promise<void> {
   const base = Number(process.env.BENCH_FIRST);
   const port = Number(process.env.BENCH_PORT);
   const clients: InstanceType<typeof TestClient>[] = [];
-  const state = new Map<unknown, { sentAt: number; waiting: boolean; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
+  const state = new Map<unknown, { sentAt: number; waiting: boolean; sent: number[]; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
   let measuring = false;
   let uploading = true;
   let cpu0 = process.cpuUsage();
@@ -108,19 +110,22 @@ async function clientsRole(): Promise<void> {
   await new Promise<void>((r) => process.once('message', () => r()));
   for (const c of clients) c.cellCall('loaded');
   await Promise.all(clients.map((c) => c.until(() => c.room()?.props.state === 3, 60000, 'running')));
+  // The load starts in every process at once, when every room runs.
+  process.send!({ type: 'running' });
+  await new Promise<void>((r) => process.once('message', () => r()));
 
   for (const c of clients) {
-    const st = { sentAt: 0, waiting: false, seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0 };
+    const st = { sentAt: 0, waiting: false, sent: [] as number[], seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0 };
     state.set(c, st);
     c.onMessage = (name) => {
       if (name !== 'Client_onRemoteMethodCall') return;
       const u = c.ev.updates.pop();
       if (!u) return;
-      // Every reply counts for the records; the latency is of the call it answers last.
+      // The server answers each call once and in order: a reply's latency is of the oldest call unanswered.
       received += u.d.length;
-      if (!st.waiting) return;
-      st.waiting = false;
-      if (measuring) lat.push(performance.now() - st.sentAt);
+      const at = st.sent.shift();
+      if (at !== undefined && measuring) lat.push(performance.now() - at);
+      st.waiting = st.sent.length > 0;
     };
   }
   const started = performance.now();
@@ -153,6 +158,7 @@ async function clientsRole(): Promise<void> {
       }
       st.sentAt = now;
       st.waiting = true;
+      st.sent.push(now);
       if (uploading && (host || st.frame % 4 === 0)) {
         c.cellCall('upload', st.ring[st.seq++ % VARIANTS]);
         expected += st.members;
@@ -171,25 +177,45 @@ async function clientsRole(): Promise<void> {
       busy = (u.user + u.system) / 1000 / (performance.now() - t0);
       measuring = false;
       uploading = false;
-    } else if (m.type === 'report') {
+    } else if (m.type === 'report') void settled().then(() => {
       clearInterval(timer);
       lat.sort((a, b) => a - b);
       // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
-      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received, busy });
+      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received, busy,
+        unanswered: [...state.values()].reduce((a, st) => a + st.sent.length, 0) });
       for (const c of clients) c.close();
       setTimeout(() => process.exit(0), 200);
-    }
+    });
   });
+  // Replies still on their way are not lost: report once the count has stood still a while.
+  const settled = async () => {
+    for (let last = -1, still = 0, t = 0; still < 3 && t < 100; t++) {
+      await new Promise((r) => setTimeout(r, 100));
+      still = received === last ? still + 1 : 0;
+      last = received;
+    }
+  };
 }
 
 // ---- the driver ----
 async function runSize(size: number): Promise<void> {
   const srv = child('server', {});
-  const kill = () => srv.kill();
+  const procs: ChildProcess[] = [];
+  const kill = () => [srv, ...procs].forEach((p) => p.exitCode === null && p.kill());
   process.once('exit', kill);
+  try {
+    await measure(size, srv, procs);
+  } catch (e) {
+    kill();
+    throw e;
+  } finally {
+    process.off('exit', kill);
+  }
+}
+
+async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): Promise<void> {
   const { loginPort } = await next(srv, 'ports');
   const per = Math.ceil(size / CLIENT_PROCS);
-  const procs: ChildProcess[] = [];
   for (let first = 0; first < size; first += per) {
     procs.push(child('clients', { BENCH_CLIENTS: String(Math.min(per, size - first)), BENCH_FIRST: String(first), BENCH_PORT: String(loginPort) }));
   }
@@ -199,7 +225,12 @@ async function runSize(size: number): Promise<void> {
     p.send({ type: 'join' });
     await next(p, 'joined');
   }
-  for (const p of procs) p.send({ type: 'load' });
+  await Promise.all(procs.map((p) => {
+    const r = next(p, 'running');
+    p.send({ type: 'load' });
+    return r;
+  }));
+  for (const p of procs) p.send({ type: 'go' });
   await new Promise((r) => setTimeout(r, 1500));
   srv.send({ type: 'mark' });
   await next(srv, 'marked');
@@ -215,7 +246,6 @@ async function runSize(size: number): Promise<void> {
     return r;
   }));
   srv.send({ type: 'stop' });
-  process.off('exit', kill);
   const samples = reports.flatMap((r) => r.samples as number[]).sort((a, b) => a - b);
   const pct = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
   const expected = reports.reduce((a, r) => a + r.expected, 0);
@@ -227,7 +257,8 @@ async function runSize(size: number): Promise<void> {
     `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call, event loop ${(f.elu * 100).toFixed(0)}% busy`,
     `latency median ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
     `memory rss ${(f.rss / 1048576).toFixed(0)} MB, heap ${(f.heap / 1048576).toFixed(0)} MB`,
-    `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches, refused ${f.dropped} records)`,
+    `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches, refused ${f.dropped} records, closed ${f.closed} connections)`,
+    `calls unanswered at the end ${reports.reduce((a, r) => a + r.unanswered, 0)} (their records are in flight, not lost)`,
     `busiest client process ${(Math.max(...reports.map((r) => r.busy)) * 100).toFixed(0)}% of one core`,
   ].join('\n  '));
 }
@@ -237,7 +268,13 @@ async function main(): Promise<void> {
   if (role === 'server') return serverRole();
   if (role === 'clients') return clientsRole();
   console.log(`server bench: ${SECONDS} s per size, rooms of six, ${CLIENT_PROCS} client processes`);
-  for (const size of SIZES) await runSize(size);
+  for (const size of SIZES) {
+    try {
+      await runSize(size);
+    } catch (e) {
+      console.log(`clients ${size}: no figures: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
 }
 
 void main().catch((e) => {
