@@ -6,6 +6,8 @@
 
 import { lengthMax } from './Const';
 
+const DEG = Math.PI / 180;
+
 export class PathRing {
   readonly capacity: number;
   /**
@@ -13,6 +15,8 @@ export class PathRing {
    * the oldest). Read through the accessors or, in hot loops, at `slot(i) * 4`.
    */
   readonly buf: Float64Array;
+  /** Per slot, the cosine and sine of the angle (degrees) at `slot(i) * 2`, made once per point. */
+  readonly trig: Float64Array;
   readonly mask: number;
   private head = 0; // slot of the newest point
   private len = 0;
@@ -23,6 +27,7 @@ export class PathRing {
     while (cap < capacity) cap <<= 1;
     this.capacity = capacity;
     this.buf = new Float64Array(cap * 4);
+    this.trig = new Float64Array(cap * 2);
     this.mask = cap - 1;
   }
 
@@ -44,6 +49,15 @@ export class PathRing {
     b[h] = x;
     b[h + 1] = y;
     b[h + 2] = angle;
+    const t = this.head * 2;
+    if (angle === 0) {
+      this.trig[t] = 1;
+      this.trig[t + 1] = 0;
+    } else {
+      const r = angle * DEG;
+      this.trig[t] = Math.cos(r);
+      this.trig[t + 1] = Math.sin(r);
+    }
     if (this.len > 0) {
       const dx = b[prev] - x;
       const dy = b[prev + 1] - y;

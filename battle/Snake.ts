@@ -24,7 +24,7 @@ import { Move } from './Move';
 import { PathRing } from './PathRing';
 import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
 import { texBody, texHead } from './prefabDefs';
-import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
+import { cameraRatio, clampLen, followPath, followTrig, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
 import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
 import * as skills from './Skill';
 import { Suck } from './Suck';
@@ -395,15 +395,16 @@ export class Snake extends Component {
     const first = bodies[0];
     if (first.scale !== zoom) first.scale = zoom;
     const r = segmentSpacing(first.width, zoom);
-    followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA);
+    const ft = followTrig;
+    followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA, ft);
     const fx = this.followX;
     const fy = this.followY;
     const fa = this.followA;
     for (let k = 0; k < n; k++) {
       const seg = bodies[k];
-      if (seg.scale !== zoom) seg.scale = zoom;
-      seg.setPosition(fx[k], fy[k]);
-      seg.angle = fa[k];
+      if (seg._scaleX !== zoom) seg.scale = zoom;
+      // Position and angle in one write; the angle's cosine and sine come with the path point.
+      seg._place(fx[k], fy[k], fa[k], ft[2 * k], ft[2 * k + 1]);
     }
   }
 

@@ -54,7 +54,8 @@ export function segmentSpacing(width: number, scale: number): number {
 /**
  * Places `count` segments behind the leader (rootX, rootY) along the path record,
  * r apart. Writes positions and angles into the out arrays. The cursor into the
- * record only moves toward older points, so one pass is linear in the record.
+ * record only moves toward older points, so one pass is linear in the record. With
+ * outTrig, also the cosine and sine of each angle, two numbers per segment.
  */
 export function followPath(
   path: PathRing,
@@ -65,9 +66,11 @@ export function followPath(
   outX: Float64Array,
   outY: Float64Array,
   outA: Float64Array,
+  outTrig?: Float64Array,
 ): void {
   const len = path.length;
   const b = path.buf;
+  const trig = path.trig;
   const mask = path.mask;
   const base = path.slot(0);
   let s = 0;
@@ -80,6 +83,10 @@ export function followPath(
       outX[k] = lx;
       outY[k] = ly;
       outA[k] = 0;
+      if (outTrig) {
+        outTrig[2 * k] = 1;
+        outTrig[2 * k + 1] = 0;
+      }
       continue;
     }
     if (!exhausted) {
@@ -111,5 +118,13 @@ export function followPath(
     outX[k] = lx;
     outY[k] = ly;
     outA[k] = b[at + 2];
+    if (outTrig) {
+      const t = at >> 1;
+      outTrig[2 * k] = trig[t];
+      outTrig[2 * k + 1] = trig[t + 1];
+    }
   }
 }
+
+/** Scratch for the cosines and sines of following (following is never re-entered). */
+export const followTrig = new Float64Array(snakeLenMax * 2);

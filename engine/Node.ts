@@ -578,6 +578,36 @@ export class Node {
     p._childRev++;
   }
 
+  /**
+   * Position and angle at once, for code that places many nodes each frame; c and s must be
+   * the cosine and sine of the angle in radians (1 and 0 for angle 0). Marks the change once.
+   */
+  _place(x: number, y: number, angle: number, c: number, s: number): void {
+    const f = this._ti * FS;
+    let changed = false;
+    if (x !== this._x || y !== this._y) {
+      this._x = x;
+      this._y = y;
+      tf[f + LX] = x;
+      tf[f + LY] = y;
+      changed = true;
+    }
+    if (this._angle !== angle) {
+      this._angle = angle;
+      const sx = this._scaleX, sy = this._scaleY;
+      tf[f] = c * sx;
+      tf[f + 1] = s * sx;
+      tf[f + 2] = -s * sy;
+      tf[f + 3] = c * sy;
+      changed = true;
+    }
+    if (changed) {
+      ti[this._ti * IS + DIRTY] = 1;
+      epoch = (epoch + 1) | 0;
+      this._rev++;
+    }
+  }
+
   // ---- world transform ----
 
   private moved(): void {
