@@ -5,7 +5,7 @@
 
 import type { Component, ComponentClass } from './Component';
 import { EventEmitter, type Listener } from './events';
-import { activateComp, activateNode, addUpdateCount, deactivateNode } from './lifecycle';
+import { activateComp, activateNode, addUpdateCount, deactivateNode, updatableOrderChanged } from './lifecycle';
 import { Color, Mat2D, Rect, Vec2, type Size } from './math';
 
 type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new () => T);
@@ -250,6 +250,7 @@ export class Node {
     kids.splice(from, 1);
     kids.splice(to, 0, this);
     p._childRev++;
+    if (this._updCount > 0) updatableOrderChanged();
   }
 
   getSiblingIndex(): number {
@@ -298,6 +299,7 @@ export class Node {
       kids.splice(kids.indexOf(child), 1);
       kids.splice(index, 0, child);
       this._childRev++;
+      if (child._updCount > 0) updatableOrderChanged();
       return;
     }
     if (child._parent) child._parent.detach(child);
@@ -576,6 +578,7 @@ export class Node {
     kids.splice(kids.indexOf(this), 1);
     kids.splice(zSlot(p, v, null), 0, this);
     p._childRev++;
+    if (this._updCount > 0) updatableOrderChanged();
   }
 
   /**

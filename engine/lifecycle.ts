@@ -32,6 +32,7 @@ export function runPendingStarts(): void {
       c._startQueued = false;
       if (!c.enabledInHierarchy) continue;
       c._started = true;
+      if (updatable(c)) updVer++;
       if (c.start) c.start();
     }
   } finally {
@@ -51,6 +52,7 @@ function updatable(c: Component): boolean {
 /** Adds d to the count of enabled updating components of node and its ancestors. */
 export function addUpdateCount(node: Node | null, d: number): void {
   if (!d) return;
+  updVer++;
   for (let n = node; n; n = n._parent) n._updCount += d;
 }
 
@@ -111,8 +113,35 @@ export function deactivateNode(node: Node): void {
   }
 }
 
+// Bumped whenever the set or order of updating components may have changed, so the frame
+// walks the tree (an arena of tens of thousands of nodes) only then.
+let updVer = 0;
+let cachedRoot: Node | null = null;
+let cachedVer = -1;
+const cached: Component[] = [];
+
+/** Tells the frame that an updating subtree moved among its siblings. */
+export function updatableOrderChanged(): void {
+  updVer++;
+}
+
 /** Appends, in tree order, every started and enabled component of the active subtree. */
 export function collectUpdatable(node: Node, out: Component[]): void {
+  if (node !== cachedRoot || updVer !== cachedVer) {
+    cached.length = 0;
+    walkUpdatable(node, cached);
+    cachedRoot = node;
+    cachedVer = updVer;
+  }
+  if (!node._activeInHierarchy) return;
+  for (let i = 0; i < cached.length; i++) {
+    const c = cached[i];
+    // Checked again: a hook may have been taken off since the list was made.
+    if (c.update || c.lateUpdate) out.push(c);
+  }
+}
+
+function walkUpdatable(node: Node, out: Component[]): void {
   if (!node._activeInHierarchy) return;
   const comps = node._components;
   for (let i = 0; i < comps.length; i++) {
@@ -122,6 +151,6 @@ export function collectUpdatable(node: Node, out: Component[]): void {
   const kids = node._children;
   for (let i = 0; i < kids.length; i++) {
     // Subtrees without an enabled updating component (segments, foods) are skipped.
-    if (kids[i]._updCount > 0) collectUpdatable(kids[i], out);
+    if (kids[i]._updCount > 0) walkUpdatable(kids[i], out);
   }
 }
