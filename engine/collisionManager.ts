@@ -562,21 +562,26 @@ export class CollisionManager {
     if (this.leaves !== this.leavesAtDetect && (!this.isOn(a) || !this.isOn(b))) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
-    this.notifyBoth('onCollisionEnter', a, b);
+    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER);
   }
 
   private stay(a: CollisionBody, b: CollisionBody): void {
     this.keep(a, b);
     if (!((a._hooks() | b._hooks()) & HOOK_STAY)) return;
-    if (this.leaves === this.leavesAtDetect || (this.isOn(a) && this.isOn(b))) this.notifyBoth('onCollisionStay', a, b);
+    if (this.leaves === this.leavesAtDetect || (this.isOn(a) && this.isOn(b))) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY);
   }
 
-  private notifyBoth(hook: CollisionHook, a: CollisionBody, b: CollisionBody): void {
+  /** bit: the hook's bit; a side whose node has no such hook is not asked (read when its turn comes). */
+  private notifyBoth(hook: CollisionHook, a: CollisionBody, b: CollisionBody, bit: number): void {
     this.curBoth = true;
-    this.curA = a; this.curB = b; this.curGA = a._gen; this.curGB = b._gen;
-    a._notify(hook, b, this.hearing);
-    this.curA = b; this.curB = a; this.curGA = b._gen; this.curGB = a._gen;
-    if (this.hearing()) b._notify(hook, a, this.hearing);
+    if (a._hooks() & bit) {
+      this.curA = a; this.curB = b; this.curGA = a._gen; this.curGB = b._gen;
+      a._notify(hook, b, this.hearing);
+    }
+    if (b._hooks() & bit) {
+      this.curA = b; this.curB = a; this.curGA = b._gen; this.curGB = a._gen;
+      if (this.hearing()) b._notify(hook, a, this.hearing);
+    }
     this.curA = this.curB = null;
   }
 
