@@ -153,6 +153,8 @@ function spriteNode(name: string, path: string, w: number, h: number): [Node, Sp
 export const toastPrefab = new Prefab('Toast', () => {
   const L = NOTICE_LAYOUT.toast;
   const [root] = spriteNode('Toast', L.bg, L.width, L.height);
+  // Notices sit over every scene in screen space, never under the battle camera.
+  root.group = 'ui';
   const [ln, label] = labelNode('label', L.fontSize);
   root.addChild(ln);
   const anim = root.addComponent(Animation);
@@ -165,6 +167,7 @@ export const toastPrefab = new Prefab('Toast', () => {
 export const boradcastPrefab = new Prefab('SBoardcast', () => {
   const L = NOTICE_LAYOUT.banner;
   const [root] = spriteNode('SBoardcast', L.bg, L.width, L.height);
+  root.group = 'ui';
   const [li, leftimg] = spriteNode('leftimg', 'tex/avatar/0', L.imgSize, L.imgSize);
   const [ri, rightimg] = spriteNode('rightimg', 'tex/avatar/0', L.imgSize, L.imgSize);
   const [ll, leftlabel] = labelNode('leftlabel', L.fontSize);
@@ -183,6 +186,7 @@ export const boradcastPrefab = new Prefab('SBoardcast', () => {
 export const btipPerfab = new Prefab('ClickTip', () => {
   const L = NOTICE_LAYOUT.tip;
   const root = new Node('ClickTip');
+  root.group = 'ui';
   root.setContentSize(L.width, L.height);
   const [bg] = spriteNode('bg', L.bg, L.width, L.height);
   const [tn, labelText] = labelNode('labelText', L.fontSize);
