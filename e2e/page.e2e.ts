@@ -17,7 +17,10 @@ browserSuite('the game page', () => {
   it('forwards the root page and opens the launch scene, with the portal objects in place', async () => {
     await b.page.goto(`${server.url}/`);
     await waitForScene(b.page, 'Splash');
-    expect(new URL(b.page.url()).pathname).toBe('/page/gameIndex.html');
+    const url = new URL(b.page.url());
+    expect(url.pathname).toBe('/page/gameIndex.html');
+    // Local play answers rewarded videos with the simulated host.
+    expect(url.searchParams.get('host')).toBe('sim');
     const notice = await waitForNode(b.page, 'Canvas/gg');
     expect(notice.text).toContain('健康游戏公告');
     const page = await b.page.evaluate(() => ({
