@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { director, getClock } from '../engine';
+import type { GlobalData } from '../app/GlobalData';
+import { Event } from '../app/Event';
+import { setLink } from '../app/link';
+import { startShell, type Shell } from '../app/shellTestKit';
+import { CardLoading } from '../lobby/CardLoading';
+import { applyNetSettings, netLink } from '../net/net/net';
+import { netSettings } from '../net/net/settings';
+import { encodeSyncText } from '../net/net/syncText';
+import { setLogSink, Zanvel } from '../net/zanvel';
+import { useNodeSockets } from '../net/zanvel/nodeSocket';
+import { MemoryLogger } from '../server/log';
+import { GameServer } from '../server/server';
+import { TestClient } from '../server/testClient';
+
+// The online road as the game walks it: the app shell on the headless runner (its timers on
+// the virtual clock) against the real server on loopback. Only socket round trips take
+// real time; every wait is on a condition.
+
+let server: GameServer;
+let shell: Shell;
+let gd: GlobalData;
+let other: TestClient;
+const linkErrors: string[] = [];
+const serverLog = new MemoryLogger();
+
+beforeAll(async () => {
+  for (const m of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
+  server = await new GameServer({
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: netSettings.loginPassword, matchWaitMs: 0 },
+    logger: serverLog,
+    autoTick: false,
+  }).start();
+  netSettings.localServer = true;
+  netSettings.localPort = server.loginPort;
+  applyNetSettings();
+  await useNodeSockets();
+  setLogSink((level, text) => {
+    if (level === 'ERROR') linkErrors.push(text);
+  });
+  shell = startShell();
+  shell.step(1);
+  gd = shell.gd();
+  // The build is offline; this run switches the link on before the splash logs in.
+  (gd as { online: boolean }).online = true;
+  // Anything but the server's values, so only the mirror can put those here.
+  gd.money = 7;
+  gd.skins = [];
+  gd.mySkin = 3;
+  setLink(netLink);
+  // The link's update timer was made on the clock in place when the scripts loaded; the
+  // page sets its clock before that, the runner after, so it runs on the runner's here.
+  getClock().setInterval(() => Zanvel.app?.update(), netSettings.updateHZ);
+});
+
+afterAll(async () => {
+  other?.close();
+  Zanvel.app?.resetSocket();
+  shell?.shutdown();
+  await server?.close();
+  vi.restoreAllMocks();
+});
+
+const sceneName = () => director.getScene()?.name ?? '';
+
+/** Runs frames on the virtual clock, yielding to the sockets between them, until the test holds. */
+async function until(test: () => boolean, what: string, ms = 4000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!test()) {
+    if (performance.now() > end) throw new Error('timed out waiting for ' + what + ' (scene ' + sceneName() + ')');
+    shell.step(1);
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  shell.step(1);
+  await new Promise((r) => setTimeout(r, 1));
+}
+
+describe('online road', () => {
+  it('logs in from the splash, joins a "104" room with a second player and opens the battle', async () => {
+    const seen: string[] = [];
+    const notices = (n: { name: string }) => void seen.push(n.name);
+
+    await until(() => sceneName() === 'Menu', 'the lobby');
+    expect(gd.connectState).toBe(gd.CON_STATE_CONNECTED);
+    await until(() => netLink.player()?.constructor.name === 'BCData', 'the player BCData');
+    const me = netLink.player()!;
+    expect([gd.money, gd.skins, gd.mySkin]).toEqual([100, [2, 1, 0, 0, 0, 0, 0, -1], -1]);
+
+    shell.tap('Canvas/btns/DaLuanDou');
+    expect([gd.gameType, gd.roomType]).toEqual(['104', gd.ROOM_TYPE_1]);
+    await until(() => sceneName() === 'CardLoading', 'the card screen');
+    expect(gd.rooms).not.toBeNull();
+    gd.curScene!.on('globalDataUpdateData', notices);
+
+    other = new TestClient('127.0.0.1', server.loginPort);
+    await other.login('guest-second-player', netSettings.loginPassword, JSON.stringify({ nick: '路人', avatar: '', other: 'other' }));
+    other.baseCall('reqCreateAvatar', 1, '');
+    await other.until(() => other.calls('onCreateAvatarResult').length > 0);
+    other.baseCall('selectAvatarGame', (other.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
+    await other.until(() => other.player()?.type === 'BCData');
+    other.baseCall('joinRandRoom', gd.ROOM_TYPE_1);
+
+    await until(() => gd.bcDataes.has(other.proxyId), 'the second player');
+    expect([...gd.bcDataes.keys()].sort()).toEqual([me.id, other.proxyId].sort());
+    expect(seen).toContain('onBCEnter');
+    const cards = gd.curScene!.getComponent(CardLoading)!.cards.map((c) => c.uid);
+    expect(cards.sort()).toEqual([me.id, other.proxyId].sort());
+
+    server.tick();
+    await until(() => gd.rmstate === 1, 'a starting room');
+    await until(() => sceneName() === 'Game', 'the battle scene');
+    other.cellCall('loaded');
+    await until(() => gd.rmstate === 3, 'a running room');
+    expect([gd.allLoaded, gd.logicUid]).toEqual([1, me.id]);
+    expect(sceneName()).toBe('Game');
+    // A member's record comes back to the player's poll through the player's BCData.
+    const answers: { d?: { a: number; d: unknown }[] }[] = [];
+    const listener = { onData: (a: (typeof answers)[number]) => void answers.push(a) };
+    Event.register('cellUpdateData', listener, 'onData');
+    other.upload([{ c: 1001, t: 2, a: 101, st: 1, ct: 1, d: { skill: other.proxyId } }]);
+    await other.until(() => other.ev.updates.length > 0);
+    gd.playerCellCall('giveMeData', encodeSyncText({}));
+    await until(() => answers.some((a) => a?.d?.length), 'the relayed record');
+    Event.deregister('', listener);
+    expect(answers.flatMap((a) => a.d ?? []).filter((r) => r.a === 101)).toEqual([expect.objectContaining({ d: { skill: other.proxyId } })]);
+    expect(linkErrors).toEqual([]);
+    expect(vi.mocked(console.error).mock.calls).toEqual([]);
+    expect(serverLog.lines.filter((l) => !l.startsWith('INFO'))).toEqual([]);
+    // The own BCData's enter sent the nick to its cell: the other member sees it.
+    expect(other.entities.get(me.id)?.props.cellName).toBe(gd.name);
+  }, 20000);
+});
