@@ -24,11 +24,12 @@ let gd: GlobalData;
 let other: TestClient;
 const linkErrors: string[] = [];
 const serverLog = new MemoryLogger();
+const PASSWORD = netSettings.loginPassword;
 
 beforeAll(async () => {
   for (const m of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
   server = await new GameServer({
-    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: netSettings.loginPassword, matchWaitMs: 0 },
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 0 },
     logger: serverLog,
     autoTick: false,
   }).start();
@@ -104,8 +105,10 @@ describe('online road', () => {
     await until(() => gd.bcDataes.has(other.proxyId), 'the second player');
     expect([...gd.bcDataes.keys()].sort()).toEqual([me.id, other.proxyId].sort());
     expect(seen).toContain('onBCEnter');
-    const cards = gd.curScene!.getComponent(CardLoading)!.cards.map((c) => c.uid);
-    expect(cards.sort()).toEqual([me.id, other.proxyId].sort());
+    shell.step(2);
+    const cards = gd.curScene!.getComponent(CardLoading)!.cards.map((c) => [c.uid, c.nick]);
+    expect(cards).toEqual(expect.arrayContaining([[me.id, gd.name], [other.proxyId, '路人']]));
+    expect(cards).toHaveLength(2);
 
     server.tick();
     await until(() => gd.rmstate === 1, 'a starting room');
@@ -129,5 +132,39 @@ describe('online road', () => {
     expect(serverLog.lines.filter((l) => !l.startsWith('INFO'))).toEqual([]);
     // The own BCData's enter sent the nick to its cell: the other member sees it.
     expect(other.entities.get(me.id)?.props.cellName).toBe(gd.name);
+  }, 20000);
+
+  // Goes on from the running battle above.
+  it('a dropped socket relogs in to the same player; the card screen\'s back button leaves the room for the lobby', async () => {
+    const app = Zanvel.app!;
+    const me = netLink.player()!;
+    (app.socket as unknown as { close(): void }).close();
+    await until(() => gd.connectState === gd.CON_STATE_DISCONNECTED, 'the drop');
+    await until(() => gd.connectState === gd.CON_STATE_CONNECTED, 'the relogin');
+    expect([netLink.player(), gd.rmstate, [...gd.bcDataes.keys()].length]).toEqual([me, 3, 2]);
+
+    gd.playerBaseCall('logoutRoom');
+    other.baseCall('logoutRoom');
+    await until(() => gd.bcDataes.size === 0, 'the room left');
+    gd.loadScene('Menu');
+    await until(() => sceneName() === 'Menu', 'the lobby');
+    shell.tap('Canvas/btns/DaLuanDou');
+    await until(() => sceneName() === 'CardLoading', 'the card screen of a new room');
+    expect([gd.rmstate, [...gd.bcDataes.keys()]]).toEqual([0, [me.id]]);
+    shell.tap('Canvas/btnBack');
+    await until(() => sceneName() === 'Menu', 'the lobby after leaving');
+    expect([gd.rooms, gd.bcDataes.size]).toEqual([null, 0]);
+
+    // A refused login leaves the state disconnected; the next one makes a fresh player.
+    netSettings.loginPassword = '000000';
+    gd.reLogin();
+    await until(() => gd.connectState === gd.CON_STATE_DISCONNECTED, 'the refusal');
+    netSettings.loginPassword = PASSWORD;
+    gd.reLogin();
+    await until(() => gd.connectState === gd.CON_STATE_CONNECTED && netLink.player()?.constructor.name === 'BCData', 'the new login');
+    await until(() => sceneName() === 'Menu', 'the lobby after the login');
+    expect(gd.money).toBe(100);
+    expect(vi.mocked(console.error).mock.calls).toEqual([]);
+    expect(linkErrors).toEqual(['ZanvelApp::Client_onLoginFailed: failedcode(NAME_PASSWORD), datas(0)!']);
   }, 20000);
 });
