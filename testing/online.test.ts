@@ -8,7 +8,7 @@ import { CardLoading } from '../lobby/CardLoading';
 import { applyNetSettings, netLink } from '../net/net/net';
 import { netSettings } from '../net/net/settings';
 import { encodeSyncText } from '../net/net/syncText';
-import { setLogSink, Zanvel } from '../net/zanvel';
+import { Zanvel } from '../net/zanvel';
 import { useNodeSockets } from '../net/zanvel/nodeSocket';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
@@ -22,7 +22,6 @@ let server: GameServer;
 let shell: Shell;
 let gd: GlobalData;
 let other: TestClient;
-const linkErrors: string[] = [];
 const serverLog = new MemoryLogger();
 const PASSWORD = netSettings.loginPassword;
 
@@ -37,9 +36,6 @@ beforeAll(async () => {
   netSettings.localPort = server.loginPort;
   applyNetSettings();
   await useNodeSockets();
-  setLogSink((level, text) => {
-    if (level === 'ERROR') linkErrors.push(text);
-  });
   shell = startShell();
   shell.step(1);
   gd = shell.gd();
@@ -127,7 +123,6 @@ describe('online road', () => {
     await until(() => answers.some((a) => a?.d?.length), 'the relayed record');
     Event.deregister('', listener);
     expect(answers.flatMap((a) => a.d ?? []).filter((r) => r.a === 101)).toEqual([expect.objectContaining({ d: { skill: other.proxyId } })]);
-    expect(linkErrors).toEqual([]);
     expect(vi.mocked(console.error).mock.calls).toEqual([]);
     expect(serverLog.lines.filter((l) => !l.startsWith('INFO'))).toEqual([]);
     // The own BCData's enter sent the nick to its cell: the other member sees it.
@@ -164,7 +159,18 @@ describe('online road', () => {
     await until(() => gd.connectState === gd.CON_STATE_CONNECTED && netLink.player()?.constructor.name === 'BCData', 'the new login');
     await until(() => sceneName() === 'Menu', 'the lobby after the login');
     expect(gd.money).toBe(100);
-    expect(vi.mocked(console.error).mock.calls).toEqual([]);
-    expect(linkErrors).toEqual(['ZanvelApp::Client_onLoginFailed: failedcode(NAME_PASSWORD), datas(0)!']);
+
+    // A replay from the battle's result: the lobby asks for a room of the same type at once.
+    gd.reJoin = true;
+    gd.loadScene('Menu');
+    await until(() => sceneName() === 'CardLoading', 'the card screen of the replay');
+    expect([gd.reJoin, (gd.rooms as { type?: number } | null)?.type]).toEqual([false, gd.ROOM_TYPE_1]);
+    expect(vi.mocked(console.error).mock.calls).toEqual([['ZanvelApp::Client_onLoginFailed: failedcode(NAME_PASSWORD), datas(0)!']]);
+    // The guest id is the account's secret: no line of either side shows it.
+    const lines = [...(['log', 'info', 'debug', 'warn', 'error'] as const).flatMap((m) => vi.mocked(console[m]).mock.calls.flat().map(String)), ...serverLog.lines];
+    expect(lines.length).toBeGreaterThan(10);
+    const secret = gd.muid!.split('|')[0];
+    expect(secret.length).toBeGreaterThan(6);
+    expect(lines.filter((l) => l.includes(secret))).toEqual([]);
   }, 20000);
 });
