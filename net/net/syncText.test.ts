@@ -1,6 +1,7 @@
 import { deflateRawSync } from 'node:zlib';
+import { Inflate } from 'fflate';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { base64ToBytes, bytesToBase64, compressText, decodeSyncText, decompressText, encodeSyncText } from './syncText';
+import { base64ToBytes, bytesToBase64, compressText, decodeSyncText, decompressText, encodeSyncText, inflateBounded } from './syncText';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -43,6 +44,19 @@ describe('sync text', () => {
     expect(decompressText(b64, 999)).toBeNull();
     expect(err.mock.calls[0][0]).toContain('inflates past 999');
     expect(decompressText(b64, 1000)).toHaveLength(1000);
+  });
+
+  it('inflates a stream of many steps whole, and stops a bomb near its bound', () => {
+    const text = Array.from({ length: 4000 }, (_, i) => ((i * 7919) % 10007).toString(36)).join(',');
+    const b64 = compressText(text);
+    expect(base64ToBytes(b64)!.length).toBeGreaterThan(4096);
+    expect(decompressText(b64)).toBe(text);
+    const bomb = deflateRawSync(Buffer.alloc(64 << 20));
+    const push = vi.spyOn(Inflate.prototype, 'push');
+    expect(inflateBounded(new Uint8Array(bomb), 1 << 20)).toBeNull();
+    // The bound ends it after a few steps, long before the 64 MB are made.
+    expect(push.mock.calls.length).toBeGreaterThan(0);
+    expect(push.mock.calls.length).toBeLessThan(bomb.length / 1024 / 4);
   });
 
   it('JSON: a value round-trips; bad JSON in good DEFLATE is nothing', () => {

@@ -1,7 +1,7 @@
 // The sync text: JSON written as UTF-8, compressed with raw DEFLATE and sent as Base64.
 // The server inflates with node:zlib; both ends use the same plain raw stream.
 
-import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
+import { deflateSync, Inflate, inflateSync, strFromU8, strToU8 } from 'fflate';
 import { netSettings } from './settings';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -62,19 +62,54 @@ export function decompressText(b64: unknown, maxInflated = netSettings.maxInflat
     console.error('syncText: not Base64');
     return null;
   }
-  // One byte of room past the bound tells an oversized stream from one that fits exactly.
-  let out: Uint8Array;
+  let out: Uint8Array | null;
   try {
-    out = inflateSync(bytes, { out: new Uint8Array(maxInflated + 1) });
+    out = inflateBounded(bytes, maxInflated);
   } catch (e) {
     console.error('syncText: not raw DEFLATE: ' + (e instanceof Error ? e.message : String(e)));
     return null;
   }
-  if (out.length > maxInflated) {
+  if (!out) {
     console.error('syncText: inflates past ' + maxInflated + ' bytes');
     return null;
   }
   return strFromU8(out);
+}
+
+// Compressed bytes fed per step: DEFLATE expands at most about 1032 times, so one step
+// overshoots the bound by at most about a megabyte.
+const INFLATE_STEP = 1024;
+
+/**
+ * Inflates in steps and stops once the output passes `max` (null then). Memory follows
+ * what the stream holds, not the bound: replies come many times a second.
+ */
+export function inflateBounded(bytes: Uint8Array, max: number): Uint8Array | null {
+  if (bytes.length <= INFLATE_STEP) {
+    const one = inflateSync(bytes);
+    return one.length > max ? null : one;
+  }
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  const inf = new Inflate((chunk) => {
+    total += chunk.length;
+    if (total <= max && chunk.length) parts.push(chunk);
+  });
+  let i = 0;
+  do {
+    const end = Math.min(bytes.length, i + INFLATE_STEP);
+    inf.push(bytes.subarray(i, end), end >= bytes.length);
+    i = end;
+  } while (i < bytes.length && total <= max);
+  if (total > max) return null;
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(total);
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
 }
 
 /** A JSON text's value, or null with a console error. */
