@@ -5,6 +5,7 @@ import { Event } from '../app/Event';
 import { setLink } from '../app/link';
 import { startShell, type Shell } from '../app/shellTestKit';
 import { CardLoading } from '../lobby/CardLoading';
+import { BCData } from '../net/net/entities';
 import { applyNetSettings, netLink } from '../net/net/net';
 import { netSettings } from '../net/net/settings';
 import { encodeSyncText } from '../net/net/syncText';
@@ -24,6 +25,7 @@ let gd: GlobalData;
 let other: TestClient;
 const serverLog = new MemoryLogger();
 const PASSWORD = netSettings.loginPassword;
+const savedSettings = { ...netSettings };
 
 beforeAll(async () => {
   for (const m of ['log', 'info', 'debug', 'warn', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => {});
@@ -56,6 +58,7 @@ afterAll(async () => {
   Zanvel.app?.resetSocket();
   shell?.shutdown();
   await server?.close();
+  Object.assign(netSettings, savedSettings);
   vi.restoreAllMocks();
 });
 
@@ -80,7 +83,7 @@ describe('online road', () => {
 
     await until(() => sceneName() === 'Menu', 'the lobby');
     expect(gd.connectState).toBe(gd.CON_STATE_CONNECTED);
-    await until(() => netLink.player()?.constructor.name === 'BCData', 'the player BCData');
+    await until(() => netLink.player() instanceof BCData, 'the player BCData');
     const me = netLink.player()!;
     expect([gd.money, gd.skins, gd.mySkin]).toEqual([100, [2, 1, 0, 0, 0, 0, 0, -1], -1]);
 
@@ -123,7 +126,7 @@ describe('online road', () => {
     await until(() => answers.some((a) => a?.d?.length), 'the relayed record');
     Event.deregister('', listener);
     expect(answers.flatMap((a) => a.d ?? []).filter((r) => r.a === 101)).toEqual([expect.objectContaining({ d: { skill: other.proxyId } })]);
-    expect(vi.mocked(console.error).mock.calls).toEqual([]);
+    expect([vi.mocked(console.error).mock.calls, vi.mocked(console.warn).mock.calls]).toEqual([[], []]);
     expect(serverLog.lines.filter((l) => !l.startsWith('INFO'))).toEqual([]);
     // The own BCData's enter sent the nick to its cell: the other member sees it.
     expect(other.entities.get(me.id)?.props.cellName).toBe(gd.name);
@@ -156,7 +159,7 @@ describe('online road', () => {
     await until(() => gd.connectState === gd.CON_STATE_DISCONNECTED, 'the refusal');
     netSettings.loginPassword = PASSWORD;
     gd.reLogin();
-    await until(() => gd.connectState === gd.CON_STATE_CONNECTED && netLink.player()?.constructor.name === 'BCData', 'the new login');
+    await until(() => gd.connectState === gd.CON_STATE_CONNECTED && netLink.player() instanceof BCData, 'the new login');
     await until(() => sceneName() === 'Menu', 'the lobby after the login');
     expect(gd.money).toBe(100);
 
