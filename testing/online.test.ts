@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { director, getClock } from '../engine';
 import type { GlobalData } from '../app/GlobalData';
 import { Event } from '../app/Event';
+import { ClickTip } from '../app/notices';
 import { setLink } from '../app/link';
 import { startShell, type Shell } from '../app/shellTestKit';
 import { CardLoading } from '../lobby/CardLoading';
@@ -175,5 +176,22 @@ describe('online road', () => {
     const secret = gd.muid!.split('|')[0];
     expect(secret.length).toBeGreaterThan(6);
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+  }, 20000);
+
+  it('a session taken over elsewhere: the relogins are refused, three silent retries, then the prompt logs in again', async () => {
+    const relogins = vi.fn();
+    const counter = { relogin: relogins };
+    Event.register('onReloginBaseapp', counter, 'relogin');
+    const thief = new TestClient('127.0.0.1', server.loginPort);
+    await thief.login(gd.muid!, PASSWORD, '{}');
+    const tip = () => director.getScene()?.children.map((n) => n.getComponent(ClickTip)).find((t) => !!t) ?? null;
+    await until(() => tip() !== null, 'the reconnect prompt');
+    Event.deregister('', counter);
+    expect([relogins.mock.calls.length, tip()!.labelText?.string, gd.connectState]).toEqual([4, '网络异常，请重新连接', gd.CON_STATE_DISCONNECTED]);
+    tip()!.onBtnClick();
+    await until(() => gd.connectState === gd.CON_STATE_CONNECTED && netLink.player() instanceof BCData, 'the login from the prompt');
+    await until(() => sceneName() === 'Menu', 'the lobby');
+    await thief.until(() => thief.ev.kicked.length > 0);
+    thief.close();
   }, 20000);
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { frame, ScriptedServer, tableFrame } from '../../testing/scriptedServer';
 import { getLink } from '../../app/link';
 import { useNodeSockets } from '../zanvel/nodeSocket';
-import { usesWss, wssAddress, Zanvel } from '../zanvel';
+import { Event, usesWss, wssAddress, Zanvel } from '../zanvel';
 import { applyNetSettings, login, netLink, netSettings } from './index';
 
 // The login over real loopback sockets against the scripted server.
@@ -79,5 +79,13 @@ describe('login', () => {
     netSettings.localServer = true;
     applyNetSettings();
     expect([usesWss(), app.loginappUrl()]).toEqual([false, 'ws://127.0.0.1:' + server.port]);
+  });
+
+  it('a refused relogin drops its socket, so that a retry can connect afresh', () => {
+    const app = Zanvel.app!;
+    const closed = vi.fn();
+    app.socket = { close: closed } as unknown as typeof app.socket;
+    Event.fire('onReloginBaseappFailed', 1);
+    expect([app.socket, closed.mock.calls.length]).toEqual([null, 1]);
   });
 });

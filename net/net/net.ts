@@ -66,6 +66,11 @@ export const netLink: ServerLink = {
   login,
 };
 
+// A refused relogin leaves its socket open and bound to no session, and the link makes no
+// new connection while one exists: drop it, so the global state's retry connects afresh.
+// Registered at load, so it runs before the global state's handler of the same event.
+const refusedRelogin = { drop: () => Zanvel.app?.resetSocket() };
+
 function load(): void {
   const args = new ZanvelArgs();
   const { ip, port } = loginAddress();
@@ -75,6 +80,7 @@ function load(): void {
   applyNetSettings();
   create(args);
   installRedactingSink();
+  Event.register('onReloginBaseappFailed', refusedRelogin, 'drop');
   setLink(netLink);
 }
 
