@@ -2,7 +2,7 @@
 // the requested delay, and the equipped skin swinging; a wall-clock timer then opens the
 // requested scene.
 
-import { Component, director, gameDt, getClock, Label, Node, ProgressBar, random, Scene, Sprite, type TimerHandle } from '../engine';
+import { Component, director, gameDt, getClock, Label, Node, ProgressBar, random, Scene, type TimerHandle, spriteNode } from '../engine';
 import { buildUiSnake, uiSnake } from '../lobby/preview/uiSnake';
 import { buildUiSnakeDragonBones, uiSnakeDragonBones } from '../lobby/preview/uiSnakeDragonBones';
 import { makeCanvas } from './Splash';
@@ -85,14 +85,7 @@ export class Loading extends Component {
   }
 }
 
-function picture(name: string, path: string, w: number, h: number): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  s.spriteFrame = path;
-  return n;
-}
+const picture = spriteNode;
 
 export function buildLoading(): Scene {
   const L = LOADING_LAYOUT;

@@ -2,7 +2,7 @@
 // for the whole run ("SoundMgr", "GlobalData"). The splash plays the lobby music, loads
 // the start bundles one after another and logs in every 2.5 s once they are all in.
 
-import { Camera, Component, Label, Node, resources, Scene, Sprite } from '../engine';
+import { Camera, Component, Label, Node, resources, Scene, spriteNode } from '../engine';
 import { startBundles } from '../src/settings';
 import { GlobalData } from './GlobalData';
 import { boradcastPrefab, btipPerfab, toastPrefab } from './notices';
@@ -57,14 +57,7 @@ export class Splash extends Component {
   }
 }
 
-function picture(name: string, path: string, w: number, h: number): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  s.spriteFrame = path;
-  return n;
-}
+const picture = spriteNode;
 
 /** A 1280x720 "Canvas" at the design centre, as every scene has. */
 export function makeCanvas(): Node {

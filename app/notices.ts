@@ -13,6 +13,7 @@ import {
   Sprite,
   AnimationClip,
   type Texture,
+  spriteNode,
 } from '../engine';
 import type { GlobalData } from './GlobalData';
 
@@ -141,18 +142,14 @@ function labelNode(name: string, fontSize: number, text = ''): [Node, Label] {
   return [n, l];
 }
 
-function spriteNode(name: string, path: string, w: number, h: number): [Node, Sprite] {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  s.spriteFrame = path;
-  return [n, s];
+function pictureNode(name: string, path: string, w: number, h: number): [Node, Sprite] {
+  const n = spriteNode(name, path, w, h);
+  return [n, n.getComponent(Sprite)!];
 }
 
 export const toastPrefab = new Prefab('Toast', () => {
   const L = NOTICE_LAYOUT.toast;
-  const [root] = spriteNode('Toast', L.bg, L.width, L.height);
+  const [root] = pictureNode('Toast', L.bg, L.width, L.height);
   // Notices sit over every scene in screen space, never under the battle camera.
   root.group = 'ui';
   const [ln, label] = labelNode('label', L.fontSize);
@@ -166,10 +163,10 @@ export const toastPrefab = new Prefab('Toast', () => {
 
 export const boradcastPrefab = new Prefab('SBoardcast', () => {
   const L = NOTICE_LAYOUT.banner;
-  const [root] = spriteNode('SBoardcast', L.bg, L.width, L.height);
+  const [root] = pictureNode('SBoardcast', L.bg, L.width, L.height);
   root.group = 'ui';
-  const [li, leftimg] = spriteNode('leftimg', 'tex/avatar/0', L.imgSize, L.imgSize);
-  const [ri, rightimg] = spriteNode('rightimg', 'tex/avatar/0', L.imgSize, L.imgSize);
+  const [li, leftimg] = pictureNode('leftimg', 'tex/avatar/0', L.imgSize, L.imgSize);
+  const [ri, rightimg] = pictureNode('rightimg', 'tex/avatar/0', L.imgSize, L.imgSize);
   const [ll, leftlabel] = labelNode('leftlabel', L.fontSize);
   const [rl, rightlabel] = labelNode('rightlabel', L.fontSize);
   li.setPosition(-L.width / 2 + L.imgSize, 0);
@@ -188,12 +185,12 @@ export const btipPerfab = new Prefab('ClickTip', () => {
   const root = new Node('ClickTip');
   root.group = 'ui';
   root.setContentSize(L.width, L.height);
-  const [bg] = spriteNode('bg', L.bg, L.width, L.height);
+  const [bg] = pictureNode('bg', L.bg, L.width, L.height);
   const [tn, labelText] = labelNode('labelText', L.fontSize);
   tn.setContentSize(L.width - 60, L.height - 120);
   tn.setPosition(0, 30);
   labelText.overflow = 'resize';
-  const [btn] = spriteNode('btn', L.btn, L.btnWidth, L.btnHeight);
+  const [btn] = pictureNode('btn', L.btn, L.btnWidth, L.btnHeight);
   btn.setPosition(0, -L.height / 2 + 60);
   btn.addComponent(Button);
   const [bl] = labelNode('label', L.fontSize, '确定');

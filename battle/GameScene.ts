@@ -2,7 +2,7 @@
 // border, the camera, the HUD root "Canvas/UI" with the joystick and the speed button,
 // the HUD's panels, minimap and ranking, and the labels "Canvas/delay" and "Canvas/time".
 
-import { Camera, Graphics, Label, Node, Scene, Sprite, color, director } from '../engine';
+import { Camera, Graphics, Label, Node, Scene, color, director, spriteNode } from '../engine';
 import { sceneBundle } from '../src/settings';
 import { DirCtl } from './DirCtl';
 import { Game } from './Game';
@@ -11,14 +11,7 @@ import { SpdCtl } from './SpdCtl';
 import * as D from './prefabDefs';
 import { mapPrefabs, snakePrefab } from './prefabs';
 
-function sprite(name: string, path: string, w: number, h = w): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  s.spriteFrame = path;
-  return n;
-}
+const sprite = spriteNode;
 
 function label(name: string, x: number, y: number, size: number): Node {
   const n = new Node(name);

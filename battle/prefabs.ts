@@ -2,7 +2,7 @@
 // invincibility marker and sensors; the segment, name label, bubble and bullet; and
 // one map per map index. Sizes come from prefabDefs, pictures from logical paths.
 
-import { Animation, AnimationClip, Label, Node, Prefab, Sprite } from '../engine';
+import { Animation, AnimationClip, Label, Node, Prefab, spriteNode } from '../engine';
 import { BoxCollider, CircleCollider } from '../engine/collision';
 import { Body } from './Body';
 import { Move } from './Move';
@@ -15,14 +15,6 @@ export const GROUP_HEAD = 'snakeHead';
 export const GROUP_BODY = 'snakeBody';
 export const GROUP_BULLET = 'bullet';
 
-function spriteNode(name: string, path: string | null, w: number, h = w): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  if (path) s.spriteFrame = path;
-  return n;
-}
 
 function circle(n: Node, radius: number, group: string): CircleCollider {
   n.group = group;

@@ -3,6 +3,7 @@
 
 import type { Component, ComponentClass } from './Component';
 import { Node } from './Node';
+import { Sprite } from './widgets';
 
 export class Prefab {
   constructor(
@@ -121,4 +122,15 @@ export class NodePool {
   private handler(n: Node): any {
     return this.poolHandlerComp ? n.getComponent(this.poolHandlerComp) : null;
   }
+}
+
+/** A node of the given size whose picture is stretched to it; a null path leaves it blank. */
+export function spriteNode(name: string, path: string | null, w: number, h = w, x = 0, y = 0): Node {
+  const n = new Node(name);
+  n.setContentSize(w, h);
+  if (x !== 0 || y !== 0) n.setPosition(x, y);
+  const s = n.addComponent(Sprite);
+  s.sizeMode = 'custom';
+  if (path) s.spriteFrame = path;
+  return n;
 }

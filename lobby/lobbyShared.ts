@@ -8,9 +8,9 @@ import {
   getClock,
   Label,
   Node,
-  Sprite,
   tween,
   type TimerHandle,
+  spriteNode,
 } from '../engine';
 import type { GlobalData } from '../app/GlobalData';
 
@@ -58,13 +58,7 @@ export function fadeIn(node: Node): void {
 }
 
 export function picture(name: string, path: string, w: number, h: number, x = 0, y = 0): Node {
-  const n = new Node(name);
-  n.setContentSize(w, h);
-  n.setPosition(x, y);
-  const s = n.addComponent(Sprite);
-  s.sizeMode = 'custom';
-  s.spriteFrame = path;
-  return n;
+  return spriteNode(name, path, w, h, x, y);
 }
 
 export interface LabelOpts {
