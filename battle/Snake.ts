@@ -2,7 +2,7 @@
 // trail the head along the path record, zoom and camera, name label and bubble, and
 // the invincibility after a spawn or relive.
 
-import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, getClock, instantiate, type TimerHandle } from '../engine';
+import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, _placeSlots, getClock, instantiate, type TimerHandle } from '../engine';
 import { Body } from './Body';
 import {
   BUBBLE_RAISE,
@@ -106,6 +106,11 @@ export class Snake extends Component {
   private followX = new Float64Array(snakeLenMax);
   private followY = new Float64Array(snakeLenMax);
   private followA = new Float64Array(snakeLenMax);
+  // Transform slots of the segments in `bodies` order, so placing them touches no Node;
+  // `slotsOf` and `slotCount` tell whether the list still matches `bodies`.
+  private bodySlots = new Int32Array(snakeLenMax);
+  private slotsOf: Node[] | null = null;
+  private slotCount = 0;
   private nickSource = '';
 
   override onLoad(): void {
@@ -243,6 +248,7 @@ export class Snake extends Component {
         if (last) seg.setPosition(last.x, last.y);
         else seg.setPosition(this.node.x, this.node.y);
         if (tags) showTeamTag(seg, this.team);
+        if (this.slotsOf === bodies && this.slotCount === bodies.length) this.bodySlots[this.slotCount++] = seg._ti;
         bodies.push(seg);
         setPiece(seg, bodies.length - 1, i);
       }
@@ -253,6 +259,7 @@ export class Snake extends Component {
         seg.active = false;
         this.bodyPool.put(seg);
       }
+      if (this.slotsOf === bodies && this.slotCount > bodies.length) this.slotCount = bodies.length;
     }
     if (bodies.length > 0) bodies[bodies.length - 1].getComponent(Body)?.setType('end' + i);
   }
@@ -286,6 +293,7 @@ export class Snake extends Component {
     this.dialogBoxNode?.destroy();
     for (const seg of this.bodies) seg.destroy();
     this.bodies.length = 0;
+    this.slotCount = 0;
     this.nickNode = null;
     this.dialogBoxNode = null;
     this.poses.clear();
@@ -397,15 +405,21 @@ export class Snake extends Component {
     const r = segmentSpacing(first.width, zoom);
     const ft = followTrig;
     followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA, ft);
-    const fx = this.followX;
-    const fy = this.followY;
-    const fa = this.followA;
-    for (let k = 0; k < n; k++) {
-      const seg = bodies[k];
-      if (seg._scaleX !== zoom) seg.scale = zoom;
-      // Position and angle in one write; the angle's cosine and sine come with the path point.
-      seg._place(fx[k], fy[k], fa[k], ft[2 * k], ft[2 * k + 1]);
+    // Scale, position and angle of every segment in one pass over the transform store; the
+    // angle's cosine and sine come with the path point.
+    _placeSlots(this.segmentSlots(), n, this.followX, this.followY, this.followA, ft, zoom);
+  }
+
+  /** The segments' transform slots, made again only when `bodies` changed out of changeLen. */
+  private segmentSlots(): Int32Array {
+    const bodies = this.bodies;
+    if (this.slotsOf !== bodies || this.slotCount !== bodies.length) {
+      const slots = this.bodySlots;
+      for (let k = 0; k < bodies.length; k++) slots[k] = bodies[k]._ti;
+      this.slotsOf = bodies;
+      this.slotCount = bodies.length;
     }
+    return this.bodySlots;
   }
 
   /** The text of the name label: room name, "你", the nick or the arena id, cut to fit. */

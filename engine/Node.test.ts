@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Node } from './Node';
+import { Node, _placeSlots } from './Node';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -190,5 +190,98 @@ describe('z order among many siblings', () => {
     const kids = p.children;
     expect(kids.indexOf(b)).toBe(kids.indexOf(a) + 1);
     expect(kids[kids.indexOf(b) + 1]?.zIndex ?? 99).toBeGreaterThan(2);
+  });
+});
+
+describe('placing many nodes by slot', () => {
+  it('leaves getters, world matrix and revision as the setters would, and skips still nodes', () => {
+    const DEG = Math.PI / 180;
+    // Each case: starting angle and scale, then the placement asked for.
+    const cases = [
+      { a0: 0, s0: 1, x: 5, y: 6, a: 30, s: 1 }, // moves and turns
+      { a0: 45, s0: 1, x: 0, y: 0, a: 45, s: 2 }, // only the scale
+      { a0: 10, s0: 1.5, x: 7, y: 0, a: 10, s: 1.5 }, // only the position
+      { a0: 20, s0: 1, x: 0, y: 0, a: 20, s: 1 }, // nothing
+      { a0: 0, s0: 1, x: 0, y: 0, a: -90, s: 0.5 }, // turns and scales
+    ];
+    const parent = new Node('p');
+    parent.setPosition(100, 50);
+    parent.angle = 30;
+    const mk = () =>
+      cases.map((c) => {
+        const n = new Node();
+        n.angle = c.a0;
+        n.scale = c.s0;
+        parent.addChild(n);
+        n.getWorldMatrix();
+        return n;
+      });
+    const batch = mk(), byHand = mk();
+    const revs = batch.map((n) => n._rev);
+    const k = cases.length;
+    const xs = new Float64Array(k), ys = new Float64Array(k), as = new Float64Array(k), trig = new Float64Array(2 * k);
+    cases.forEach((c, i) => {
+      xs[i] = c.x;
+      ys[i] = c.y;
+      as[i] = c.a;
+      trig[2 * i] = c.a === 0 ? 1 : Math.cos(c.a * DEG);
+      trig[2 * i + 1] = c.a === 0 ? 0 : Math.sin(c.a * DEG);
+    });
+    // The batch takes one scale: each case runs alone with its own.
+    cases.forEach((c, i) => {
+      _placeSlots(Int32Array.of(batch[i]._ti), 1, xs.subarray(i), ys.subarray(i), as.subarray(i), trig.subarray(2 * i), c.s);
+      const n = byHand[i];
+      if (n.scaleX !== c.s) n.scale = c.s;
+      n.setPosition(c.x, c.y);
+      n.angle = c.a;
+    });
+    const look = (n: Node) => [n.x, n.y, n.angle, n.scaleX, n.scaleY, ...n.getWorldMatrix().m];
+    expect(batch.map(look)).toEqual(byHand.map(look));
+    expect(batch.map((n, i) => n._rev !== revs[i])).toEqual([true, true, true, false, true]);
+    // A change above still reaches placed nodes.
+    parent.x = 0;
+    expect(batch[0].worldPosition.x).toBeCloseTo(byHand[0].worldPosition.x, 12);
+  });
+});
+
+describe('tearing down a big tree', () => {
+  it('destroying a parent of many children leaves none attached, and a child added by a hook stays', () => {
+    const p = new Node('p'), other = new Node('other');
+    const kids: Node[] = [];
+    for (let i = 0; i < 5000; i++) {
+      const k = new Node('k' + i);
+      k.zIndex = i % 3;
+      p.addChild(k);
+      kids.push(k);
+    }
+    // A hook during the teardown moves a sibling away (it still goes down) and adds a newcomer.
+    const late = new Node('late');
+    const orig = kids[10].destroy.bind(kids[10]);
+    kids[10].destroy = () => {
+      other.addChild(kids[11]);
+      p.addChild(late);
+      return orig();
+    };
+    p.destroy();
+    expect(kids.every((k) => !k.isValid && k.parent === null)).toBe(true);
+    expect(p.children).toEqual([late]);
+    expect(other.children).toEqual([]);
+  });
+
+  it('finds a child by its z when removing it from a long list', () => {
+    const p = new Node('p');
+    const kids: Node[] = [];
+    for (let i = 0; i < 300; i++) {
+      const k = new Node('k' + i);
+      k.zIndex = -(i % 50);
+      p.addChild(k);
+      kids.push(k);
+    }
+    for (const i of [0, 299, 120, 77]) p.removeChild(kids[i]);
+    kids[5].zIndex = 7;
+    expect(p.children.length).toBe(296);
+    expect(p.children[295]).toBe(kids[5]);
+    expect(p.children.some((k) => [0, 299, 120, 77].includes(Number(k.name.slice(1))))).toBe(false);
+    expect(kids[5].getSiblingIndex()).toBe(295);
   });
 });

@@ -11,14 +11,17 @@ import { Color, Mat2D, Rect, Vec2, type Size } from './math';
 type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new () => T);
 
 // Transforms live in flat arrays indexed by a slot per node, so a pass over many nodes
-// (the collision step) reads dense memory instead of chasing each node's objects.
-// Per slot, doubles: local a b c d x y, then world a b c d tx ty.
-const FS = 12;
-const LX = 4, LY = 5, W = 6;
+// (the collision step, the segment placement) reads and writes dense memory instead of
+// chasing each node's objects. Per slot, doubles: local a b c d x y, angle (degrees),
+// scale x and y, one spare, then world a b c d tx ty; 16 doubles are two cache lines, the
+// local half in the first.
+const FS = 16;
+const LX = 4, LY = 5, ANG = 6, SX = 7, SY = 8, W = 10;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
-// parent world revision and parent slot it was built from, own world revision, local changed.
-const IS = 6;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, DIRTY = 5;
+// parent world revision and parent slot it was built from, own world revision, local
+// changed, the node's drawn revision (`_rev`), one spare.
+const IS = 8;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, DIRTY = 5, NREV = 6;
 let tf = new Float64Array(FS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
@@ -50,6 +53,8 @@ function allocSlot(): number {
   tf.fill(0, f, f + FS);
   tf[f] = 1;
   tf[f + 3] = 1;
+  tf[f + SX] = 1;
+  tf[f + SY] = 1;
   const o = s * IS;
   ti[o + PAR] = -1;
   ti[o + VER] = (epoch - 1) | 0;
@@ -57,6 +62,8 @@ function allocSlot(): number {
   ti[o + SPAR] = -1;
   ti[o + REV] = 0;
   ti[o + DIRTY] = 1;
+  ti[o + NREV] = 0;
+  ti[o + 7] = 0;
   return s;
 }
 
@@ -131,6 +138,62 @@ export function _groupEpoch(): number {
   return groupEpoch;
 }
 
+/**
+ * Places many nodes by slot at once, touching no Node object: slot slots[k] takes position
+ * (xs[k], ys[k]), angle angles[k] (degrees) whose cosine and sine are trig[2k] and trig[2k + 1],
+ * and, when its scaleX differs, the uniform scale. Does what scale and position and angle
+ * setters would: a slot whose values did not change keeps its revision.
+ */
+export function _placeSlots(
+  slots: Int32Array,
+  n: number,
+  xs: Float64Array,
+  ys: Float64Array,
+  angles: Float64Array,
+  trig: Float64Array,
+  scale: number,
+): void {
+  const t = tf, it = ti;
+  let any = false;
+  for (let k = 0; k < n; k++) {
+    const s = slots[k];
+    const f = s * FS;
+    const x = xs[k], y = ys[k], a = angles[k];
+    let changed = false;
+    if (x !== t[f + LX] || y !== t[f + LY]) {
+      t[f + LX] = x;
+      t[f + LY] = y;
+      changed = true;
+    }
+    let turned = false;
+    if (t[f + SX] !== scale) {
+      t[f + SX] = scale;
+      t[f + SY] = scale;
+      turned = true;
+    }
+    if (t[f + ANG] !== a) {
+      t[f + ANG] = a;
+      turned = true;
+    }
+    if (turned) {
+      // The cosine and sine of an unchanged angle are the ones the angle setter would make.
+      const c = trig[2 * k], sn = trig[2 * k + 1], sx = t[f + SX], sy = t[f + SY];
+      t[f] = c * sx;
+      t[f + 1] = sn * sx;
+      t[f + 2] = -sn * sy;
+      t[f + 3] = c * sy;
+      changed = true;
+    }
+    if (changed) {
+      const o = s * IS;
+      it[o + DIRTY] = 1;
+      it[o + NREV]++;
+      any = true;
+    }
+  }
+  if (any) epoch = (epoch + 1) | 0;
+}
+
 const tmpMat = new Mat2D();
 const DEG = Math.PI / 180;
 
@@ -145,22 +208,17 @@ export class Node {
   _activeInHierarchy = false;
   _destroyed = false;
   _persist = false;
-  /** Bumped when a drawn property of this node changes. */
-  _rev = 0;
   /** Bumped when the list or order of children changes. */
   _childRev = 0;
   /** Set once insertChild or setSiblingIndex may have broken the children's z order. */
   _zMixed = false;
+  /** True while destroy takes down the children: they leave the list at the end, at once. */
+  private _tearing = false;
   /** Enabled components with update or lateUpdate in this subtree (lets the frame skip the rest). */
   _updCount = 0;
   /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
   _compVer = 0;
 
-  _x = 0;
-  _y = 0;
-  _angle = 0;
-  _scaleX = 1;
-  _scaleY = 1;
   _width = 0;
   _height = 0;
   _anchorX = 0.5;
@@ -180,6 +238,31 @@ export class Node {
     this.name = name;
     this._ti = allocSlot();
     slotReaper?.register(this, this._ti);
+  }
+
+  /** Bumped when a drawn property of this node changes. */
+  get _rev(): number {
+    return ti[this._ti * IS + NREV];
+  }
+  set _rev(v: number) {
+    ti[this._ti * IS + NREV] = v;
+  }
+
+  // Local transform, kept in the flat store.
+  get _x(): number {
+    return tf[this._ti * FS + LX];
+  }
+  get _y(): number {
+    return tf[this._ti * FS + LY];
+  }
+  get _angle(): number {
+    return tf[this._ti * FS + ANG];
+  }
+  get _scaleX(): number {
+    return tf[this._ti * FS + SX];
+  }
+  get _scaleY(): number {
+    return tf[this._ti * FS + SY];
   }
 
   static isValid(n: unknown): boolean {
@@ -243,7 +326,7 @@ export class Node {
     const p = this._parent;
     if (!p) return;
     const kids = p._children;
-    const from = kids.indexOf(this);
+    const from = childIndex(p, this);
     const to = Math.max(0, Math.min(kids.length - 1, Math.floor(i) || 0));
     if (from === to || from < 0) return;
     p._zMixed = true;
@@ -254,7 +337,7 @@ export class Node {
   }
 
   getSiblingIndex(): number {
-    return this._parent ? this._parent._children.indexOf(this) : 0;
+    return this._parent ? childIndex(this._parent, this) : 0;
   }
 
   getChildByName(name: string): Node | null {
@@ -296,7 +379,7 @@ export class Node {
     const wasActive = child._activeInHierarchy;
     if (child._parent === this) {
       const kids = this._children;
-      kids.splice(kids.indexOf(child), 1);
+      kids.splice(childIndex(this, child), 1);
       kids.splice(index, 0, child);
       this._childRev++;
       if (child._updCount > 0) updatableOrderChanged();
@@ -318,8 +401,13 @@ export class Node {
   /** Takes a child out of the list without touching its active state. */
   detach(child: Node): void {
     const kids = this._children;
-    const i = kids.indexOf(child);
+    const i = childIndex(this, child);
     if (i >= 0) kids.splice(i, 1);
+    this.unlink(child);
+  }
+
+  /** Everything of detach but the list. */
+  private unlink(child: Node): void {
     child._parent = null;
     ti[child._ti * IS + PAR] = -1;
     epoch = (epoch + 1) | 0;
@@ -331,7 +419,9 @@ export class Node {
   /** Puts a node under this one without running activation (a persistent node moving scene). */
   attachSilently(child: Node): void {
     if (child._parent) child._parent.detach(child);
-    this._children.push(child);
+    const kids = this._children;
+    if (kids.length > 0 && kids[kids.length - 1]._zIndex > child._zIndex) this._zMixed = true;
+    kids.push(child);
     child._parent = this;
     ti[child._ti * IS + PAR] = this._ti;
     epoch = (epoch + 1) | 0;
@@ -375,23 +465,23 @@ export class Node {
   // ---- transform ----
 
   get x(): number {
-    return this._x;
+    return tf[this._ti * FS + LX];
   }
   set x(v: number) {
-    if (this._x !== v) {
-      this._x = v;
-      this.moved();
-      this._rev++;
+    const f = this._ti * FS;
+    if (tf[f + LX] !== v) {
+      tf[f + LX] = v;
+      this.changed();
     }
   }
   get y(): number {
-    return this._y;
+    return tf[this._ti * FS + LY];
   }
   set y(v: number) {
-    if (this._y !== v) {
-      this._y = v;
-      this.moved();
-      this._rev++;
+    const f = this._ti * FS;
+    if (tf[f + LY] !== v) {
+      tf[f + LY] = v;
+      this.changed();
     }
   }
   /** A copy; use x and y in hot paths. */
@@ -402,19 +492,19 @@ export class Node {
     this.setPosition(p.x, p.y);
   }
   setPosition(x: number | { x: number; y: number }, y?: number): void {
+    const f = this._ti * FS;
     let nx: number, ny: number;
     if (typeof x === 'number') {
       nx = x;
-      ny = y ?? this._y;
+      ny = y ?? tf[f + LY];
     } else {
       nx = x.x;
       ny = x.y;
     }
-    if (nx !== this._x || ny !== this._y) {
-      this._x = nx;
-      this._y = ny;
-      this.moved();
-      this._rev++;
+    if (nx !== tf[f + LX] || ny !== tf[f + LY]) {
+      tf[f + LX] = nx;
+      tf[f + LY] = ny;
+      this.changed();
     }
   }
   getPosition(): Vec2 {
@@ -423,30 +513,30 @@ export class Node {
 
   /** Degrees, counter-clockwise. */
   get angle(): number {
-    return this._angle;
+    return tf[this._ti * FS + ANG];
   }
   set angle(v: number) {
-    if (this._angle !== v) {
-      this._angle = v;
+    const f = this._ti * FS;
+    if (tf[f + ANG] !== v) {
+      tf[f + ANG] = v;
       this.turned();
-      this._rev++;
     }
   }
 
   get scale(): number {
-    return this._scaleX;
+    return tf[this._ti * FS + SX];
   }
   set scale(v: number) {
     this.setScale(v, v);
   }
   get scaleX(): number {
-    return this._scaleX;
+    return tf[this._ti * FS + SX];
   }
   set scaleX(v: number) {
     this.setScale(v, this._scaleY);
   }
   get scaleY(): number {
-    return this._scaleY;
+    return tf[this._ti * FS + SY];
   }
   set scaleY(v: number) {
     this.setScale(this._scaleX, v);
@@ -460,11 +550,11 @@ export class Node {
       nx = sx.x;
       ny = sx.y;
     }
-    if (nx !== this._scaleX || ny !== this._scaleY) {
-      this._scaleX = nx;
-      this._scaleY = ny;
+    const f = this._ti * FS;
+    if (nx !== tf[f + SX] || ny !== tf[f + SY]) {
+      tf[f + SX] = nx;
+      tf[f + SY] = ny;
       this.turned();
-      this._rev++;
     }
   }
 
@@ -570,12 +660,14 @@ export class Node {
   set zIndex(v: number) {
     v = Number.isFinite(v) ? v : 0;
     if (this._zIndex === v) return;
+    const p = this._parent;
+    // Found under the old z, then put back under the new one.
+    const at = p ? childIndex(p, this) : -1;
     this._zIndex = v;
     this._rev++;
-    const p = this._parent;
     if (!p) return;
     const kids = p._children;
-    kids.splice(kids.indexOf(this), 1);
+    kids.splice(at, 1);
     kids.splice(zSlot(p, v, null), 0, this);
     p._childRev++;
     if (this._updCount > 0) updatableOrderChanged();
@@ -588,16 +680,14 @@ export class Node {
   _place(x: number, y: number, angle: number, c: number, s: number): void {
     const f = this._ti * FS;
     let changed = false;
-    if (x !== this._x || y !== this._y) {
-      this._x = x;
-      this._y = y;
+    if (x !== tf[f + LX] || y !== tf[f + LY]) {
       tf[f + LX] = x;
       tf[f + LY] = y;
       changed = true;
     }
-    if (this._angle !== angle) {
-      this._angle = angle;
-      const sx = this._scaleX, sy = this._scaleY;
+    if (tf[f + ANG] !== angle) {
+      tf[f + ANG] = angle;
+      const sx = tf[f + SX], sy = tf[f + SY];
       tf[f] = c * sx;
       tf[f + 1] = s * sx;
       tf[f + 2] = -s * sy;
@@ -605,33 +695,35 @@ export class Node {
       changed = true;
     }
     if (changed) {
-      ti[this._ti * IS + DIRTY] = 1;
+      const o = this._ti * IS;
+      ti[o + DIRTY] = 1;
+      ti[o + NREV]++;
       epoch = (epoch + 1) | 0;
-      this._rev++;
     }
   }
 
   // ---- world transform ----
 
-  private moved(): void {
-    const f = this._ti * FS;
-    tf[f + LX] = this._x;
-    tf[f + LY] = this._y;
-    ti[this._ti * IS + DIRTY] = 1;
+  /** The local position changed: the world matrix is stale and the node redraws. */
+  private changed(): void {
+    const o = this._ti * IS;
+    ti[o + DIRTY] = 1;
+    ti[o + NREV]++;
     epoch = (epoch + 1) | 0;
   }
 
+  /** The angle or scale changed: the local matrix is made again from them. */
   private turned(): void {
-    const a = this._angle;
+    const f = this._ti * FS;
+    const a = tf[f + ANG];
     const r = a * DEG;
     const c = a === 0 ? 1 : Math.cos(r), s = a === 0 ? 0 : Math.sin(r);
-    const f = this._ti * FS;
-    tf[f] = c * this._scaleX;
-    tf[f + 1] = s * this._scaleX;
-    tf[f + 2] = -s * this._scaleY;
-    tf[f + 3] = c * this._scaleY;
-    ti[this._ti * IS + DIRTY] = 1;
-    epoch = (epoch + 1) | 0;
+    const sx = tf[f + SX], sy = tf[f + SY];
+    tf[f] = c * sx;
+    tf[f + 1] = s * sx;
+    tf[f + 2] = -s * sy;
+    tf[f + 3] = c * sy;
+    this.changed();
   }
 
   /** Changes each time the world matrix does. */
@@ -814,7 +906,21 @@ export class Node {
   /** Destroys the children first, then this node; safe to call again. Takes effect at once. */
   destroy(): boolean {
     if (this._destroyed) return false;
-    for (const k of this._children.slice()) k.destroy();
+    const kids = this._children;
+    if (kids.length > 0) {
+      // Each child splicing itself out of a long list would make this quadratic.
+      const list = kids.slice();
+      this._tearing = true;
+      try {
+        for (const k of list) k.destroy();
+      } finally {
+        this._tearing = false;
+        // Children that a hook moved away already left; one a hook added stays.
+        let j = 0;
+        for (let i = 0; i < kids.length; i++) if (kids[i]._parent === this) kids[j++] = kids[i];
+        kids.length = j;
+      }
+    }
     if (this._activeInHierarchy) deactivateNode(this);
     const comps = this._components.slice();
     for (const c of comps) c._destroyNow();
@@ -822,7 +928,11 @@ export class Node {
     this._compVer++;
     this._destroyed = true;
     this._persist = false;
-    if (this._parent) this._parent.detach(this);
+    const p = this._parent;
+    if (p) {
+      if (p._tearing) p.unlink(this);
+      else p.detach(this);
+    }
     this._events.removeAllListeners();
     return true;
   }
@@ -850,6 +960,27 @@ export function isValid(o: unknown): boolean {
   if (typeof o !== 'object' && typeof o !== 'function') return false;
   const v = (o as { isValid?: unknown }).isValid;
   return typeof v === 'boolean' ? v : true;
+}
+
+/**
+ * The index of a child in its parent's list. A list in z order is searched by halves for the
+ * child's z, then along the siblings of that z; the plain scan is the fallback.
+ */
+function childIndex(parent: Node, child: Node): number {
+  const kids = parent._children;
+  const n = kids.length;
+  if (n > 0 && kids[n - 1] === child) return n - 1;
+  if (!parent._zMixed && n > 32) {
+    const v = child._zIndex;
+    let lo = 0, hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (kids[mid]._zIndex < v) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo; i < n && kids[i]._zIndex === v; i++) if (kids[i] === child) return i;
+  }
+  return kids.indexOf(child);
 }
 
 /**
