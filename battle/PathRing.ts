@@ -1,22 +1,24 @@
 // The path record of a snake: head positions with the head's angle, newest first,
 // in a fixed ring so that recording never shifts or allocates. Each point also keeps
 // its distance to the next older point, so following the path needs no square roots.
-// The four numbers of a point sit side by side, so a walk along the path reads memory
-// in order.
+// Those distances have an array of their own: a walk along the path reads them in order
+// and touches a point's other numbers only where a segment lands.
 
 import { lengthMax } from './Const';
 
 const DEG = Math.PI / 180;
+/** Numbers per point in `buf`. */
+export const PT = 8;
 
 export class PathRing {
   readonly capacity: number;
   /**
-   * Slots of four numbers: x, y, angle and the distance to the next older point (0 for
-   * the oldest). Read through the accessors or, in hot loops, at `slot(i) * 4`.
+   * Slots of eight numbers (one cache line): x, y, angle (degrees), and its cosine and sine
+   * made once per point. Read through the accessors or, in hot loops, at `slot(i) * 8`.
    */
   readonly buf: Float64Array;
-  /** Per slot, the cosine and sine of the angle (degrees) at `slot(i) * 2`, made once per point. */
-  readonly trig: Float64Array;
+  /** Per slot, the distance to the next older point (0 for the oldest). */
+  readonly gap: Float64Array;
   readonly mask: number;
   private head = 0; // slot of the newest point
   private len = 0;
@@ -26,8 +28,8 @@ export class PathRing {
     let cap = 1;
     while (cap < capacity) cap <<= 1;
     this.capacity = capacity;
-    this.buf = new Float64Array(cap * 4);
-    this.trig = new Float64Array(cap * 2);
+    this.buf = new Float64Array(cap * PT);
+    this.gap = new Float64Array(cap);
     this.mask = cap - 1;
   }
 
@@ -43,27 +45,26 @@ export class PathRing {
   /** Adds a newest point; when full the oldest point drops out. */
   unshift(x: number, y: number, angle: number): void {
     const b = this.buf;
-    const prev = this.head * 4;
+    const prev = this.head * PT;
     this.head = (this.head - 1) & this.mask;
-    const h = this.head * 4;
+    const h = this.head * PT;
     b[h] = x;
     b[h + 1] = y;
     b[h + 2] = angle;
-    const t = this.head * 2;
     if (angle === 0) {
-      this.trig[t] = 1;
-      this.trig[t + 1] = 0;
+      b[h + 3] = 1;
+      b[h + 4] = 0;
     } else {
       const r = angle * DEG;
-      this.trig[t] = Math.cos(r);
-      this.trig[t + 1] = Math.sin(r);
+      b[h + 3] = Math.cos(r);
+      b[h + 4] = Math.sin(r);
     }
     if (this.len > 0) {
       const dx = b[prev] - x;
       const dy = b[prev + 1] - y;
-      b[h + 3] = Math.sqrt(dx * dx + dy * dy);
+      this.gap[this.head] = Math.sqrt(dx * dx + dy * dy);
     } else {
-      b[h + 3] = 0;
+      this.gap[this.head] = 0;
     }
     if (this.len < this.capacity) this.len++;
   }
@@ -74,18 +75,18 @@ export class PathRing {
   }
 
   x(i: number): number {
-    return this.buf[((this.head + i) & this.mask) * 4];
+    return this.buf[((this.head + i) & this.mask) * PT];
   }
   y(i: number): number {
-    return this.buf[((this.head + i) & this.mask) * 4 + 1];
+    return this.buf[((this.head + i) & this.mask) * PT + 1];
   }
   angle(i: number): number {
-    return this.buf[((this.head + i) & this.mask) * 4 + 2];
+    return this.buf[((this.head + i) & this.mask) * PT + 2];
   }
 
   /** True when the newest point is exactly (x, y). */
   newestIs(x: number, y: number): boolean {
-    const h = this.head * 4;
+    const h = this.head * PT;
     return this.len > 0 && this.buf[h] === x && this.buf[h + 1] === y;
   }
 

@@ -11,7 +11,7 @@ import {
   defShowLen,
   snakeLenMax,
 } from './Const';
-import type { PathRing } from './PathRing';
+import { PT, type PathRing } from './PathRing';
 
 /** Points one segment costs at a growth level: 5 at level 0, down to 1 from level 80. */
 export function pointsPerSegment(chengZhang: number): number {
@@ -70,7 +70,7 @@ export function followPath(
 ): void {
   const len = path.length;
   const b = path.buf;
-  const trig = path.trig;
+  const gap = path.gap;
   const mask = path.mask;
   const base = path.slot(0);
   let s = 0;
@@ -94,7 +94,7 @@ export function followPath(
       let sum = 0;
       let j = s + 1;
       for (; j < len; j++) {
-        sum += b[((base + j - 1) & mask) * 4 + 3];
+        sum += gap[(base + j - 1) & mask];
         if (sum >= r) {
           s = j;
           break;
@@ -102,7 +102,7 @@ export function followPath(
       }
       if (j >= len) exhausted = true;
     }
-    const at = ((base + s) & mask) * 4;
+    const at = ((base + s) & mask) * PT;
     const px = b[at];
     const py = b[at + 1];
     const dx = lx - px;
@@ -119,9 +119,8 @@ export function followPath(
     outY[k] = ly;
     outA[k] = b[at + 2];
     if (outTrig) {
-      const t = at >> 1;
-      outTrig[2 * k] = trig[t];
-      outTrig[2 * k + 1] = trig[t + 1];
+      outTrig[2 * k] = b[at + 3];
+      outTrig[2 * k + 1] = b[at + 4];
     }
   }
 }
