@@ -69,26 +69,29 @@ export function followPath(
   outTrig?: Float64Array,
 ): void {
   const len = path.length;
-  const b = path.buf;
+  if (len === 0) {
+    for (let k = 0; k < count; k++) {
+      outX[k] = rootX;
+      outY[k] = rootY;
+      outA[k] = 0;
+      if (outTrig) {
+        outTrig[2 * k] = 1;
+        outTrig[2 * k + 1] = 0;
+      }
+    }
+    return;
+  }
+  if (at.length < count) at = new Int32Array(count);
+  const points = at;
+  // First the point each segment heads for: this walk depends only on the stored gaps, so
+  // done apart it does not wait on the square roots of the placing below.
   const gap = path.gap;
   const mask = path.mask;
   const base = path.slot(0);
   let s = 0;
   // Once a walk runs off the record's end, every later walk from the same cursor would too.
   let exhausted = false;
-  let lx = rootX;
-  let ly = rootY;
   for (let k = 0; k < count; k++) {
-    if (len === 0) {
-      outX[k] = lx;
-      outY[k] = ly;
-      outA[k] = 0;
-      if (outTrig) {
-        outTrig[2 * k] = 1;
-        outTrig[2 * k + 1] = 0;
-      }
-      continue;
-    }
     if (!exhausted) {
       // Distance from point s to point j, summed from the stored gaps between neighbours.
       let sum = 0;
@@ -102,9 +105,16 @@ export function followPath(
       }
       if (j >= len) exhausted = true;
     }
-    const at = ((base + s) & mask) * PT;
-    const px = b[at];
-    const py = b[at + 1];
+    points[k] = ((base + s) & mask) * PT;
+  }
+  // Then each segment r from the one before, toward its point.
+  const b = path.buf;
+  let lx = rootX;
+  let ly = rootY;
+  for (let k = 0; k < count; k++) {
+    const o = points[k];
+    const px = b[o];
+    const py = b[o + 1];
     const dx = lx - px;
     const dy = ly - py;
     const d = Math.sqrt(dx * dx + dy * dy);
@@ -117,13 +127,16 @@ export function followPath(
     }
     outX[k] = lx;
     outY[k] = ly;
-    outA[k] = b[at + 2];
+    outA[k] = b[o + 2];
     if (outTrig) {
-      outTrig[2 * k] = b[at + 3];
-      outTrig[2 * k + 1] = b[at + 4];
+      outTrig[2 * k] = b[o + 3];
+      outTrig[2 * k + 1] = b[o + 4];
     }
   }
 }
+
+// Where in the record each segment's point is (following is never re-entered).
+let at = new Int32Array(snakeLenMax);
 
 /** Scratch for the cosines and sines of following (following is never re-entered). */
 export const followTrig = new Float64Array(snakeLenMax * 2);

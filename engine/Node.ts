@@ -12,16 +12,16 @@ type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new 
 
 // Transforms live in flat arrays indexed by a slot per node, so a pass over many nodes
 // (the collision step, the segment placement) reads and writes dense memory instead of
-// chasing each node's objects. Per slot, doubles: local a b c d x y, angle (degrees),
-// scale x and y, one spare, then world a b c d tx ty; 16 doubles are two cache lines, the
-// local half in the first.
+// chasing each node's objects. Per slot 16 doubles: the world matrix a b c d tx ty, then
+// what a placement writes side by side (x, y, angle in degrees, its cosine and sine, scale
+// x, local changed, the node's drawn revision `_rev`), then scale y and a spare.
 const FS = 16;
-const LX = 4, LY = 5, ANG = 6, SX = 7, SY = 8, W = 10;
+const W = 0;
+const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, DIRTY = 12, NREV = 13, SY = 14;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
-// parent world revision and parent slot it was built from, own world revision, local
-// changed, the node's drawn revision (`_rev`), one spare.
+// parent world revision and parent slot it was built from, own world revision.
 const IS = 8;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, DIRTY = 5, NREV = 6;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4;
 let tf = new Float64Array(FS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
@@ -51,19 +51,16 @@ function allocSlot(): number {
   }
   const f = s * FS;
   tf.fill(0, f, f + FS);
-  tf[f] = 1;
-  tf[f + 3] = 1;
+  tf[f + COS] = 1;
   tf[f + SX] = 1;
   tf[f + SY] = 1;
+  tf[f + DIRTY] = 1;
   const o = s * IS;
   ti[o + PAR] = -1;
   ti[o + VER] = (epoch - 1) | 0;
   ti[o + SREV] = 0;
   ti[o + SPAR] = -1;
   ti[o + REV] = 0;
-  ti[o + DIRTY] = 1;
-  ti[o + NREV] = 0;
-  ti[o + 7] = 0;
   return s;
 }
 
@@ -99,12 +96,14 @@ function rebuild(s: number, p: number): void {
   const o = s * IS;
   const pRev = p >= 0 ? ti[p * IS + REV] : 0;
   ti[o + VER] = epoch;
-  if (ti[o + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
   const f = s * FS;
+  if (tf[f + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
+  // The local matrix, from the angle's cosine and sine and the scale.
+  const c = tf[f + COS], sn = tf[f + SIN], sx = tf[f + SX], sy = tf[f + SY];
+  const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = tf[f + LX], ly = tf[f + LY];
   if (p >= 0) {
     const q = p * FS + W;
     const pa = tf[q], pb = tf[q + 1], pc = tf[q + 2], pd = tf[q + 3];
-    const la = tf[f], lb = tf[f + 1], lc = tf[f + 2], ld = tf[f + 3], lx = tf[f + LX], ly = tf[f + LY];
     tf[f + W] = pa * la + pc * lb;
     tf[f + W + 1] = pb * la + pd * lb;
     tf[f + W + 2] = pa * lc + pc * ld;
@@ -112,9 +111,14 @@ function rebuild(s: number, p: number): void {
     tf[f + W + 4] = pa * lx + pc * ly + tf[q + 4];
     tf[f + W + 5] = pb * lx + pd * ly + tf[q + 5];
   } else {
-    for (let k = 0; k < 6; k++) tf[f + W + k] = tf[f + k];
+    tf[f + W] = la;
+    tf[f + W + 1] = lb;
+    tf[f + W + 2] = lc;
+    tf[f + W + 3] = ld;
+    tf[f + W + 4] = lx;
+    tf[f + W + 5] = ly;
   }
-  ti[o + DIRTY] = 0;
+  tf[f + DIRTY] = 0;
   ti[o + SPAR] = p;
   ti[o + SREV] = pRev;
   ti[o + REV] = nextWorldRev();
@@ -153,11 +157,10 @@ export function _placeSlots(
   trig: Float64Array,
   scale: number,
 ): void {
-  const t = tf, it = ti;
+  const t = tf;
   let any = false;
   for (let k = 0; k < n; k++) {
-    const s = slots[k];
-    const f = s * FS;
+    const f = slots[k] * FS;
     const x = xs[k], y = ys[k], a = angles[k];
     let changed = false;
     if (x !== t[f + LX] || y !== t[f + LY]) {
@@ -165,29 +168,20 @@ export function _placeSlots(
       t[f + LY] = y;
       changed = true;
     }
-    let turned = false;
     if (t[f + SX] !== scale) {
       t[f + SX] = scale;
       t[f + SY] = scale;
-      turned = true;
+      changed = true;
     }
     if (t[f + ANG] !== a) {
       t[f + ANG] = a;
-      turned = true;
-    }
-    if (turned) {
-      // The cosine and sine of an unchanged angle are the ones the angle setter would make.
-      const c = trig[2 * k], sn = trig[2 * k + 1], sx = t[f + SX], sy = t[f + SY];
-      t[f] = c * sx;
-      t[f + 1] = sn * sx;
-      t[f + 2] = -sn * sy;
-      t[f + 3] = c * sy;
+      t[f + COS] = trig[2 * k];
+      t[f + SIN] = trig[2 * k + 1];
       changed = true;
     }
     if (changed) {
-      const o = s * IS;
-      it[o + DIRTY] = 1;
-      it[o + NREV]++;
+      t[f + DIRTY] = 1;
+      t[f + NREV]++;
       any = true;
     }
   }
@@ -242,10 +236,10 @@ export class Node {
 
   /** Bumped when a drawn property of this node changes. */
   get _rev(): number {
-    return ti[this._ti * IS + NREV];
+    return tf[this._ti * FS + NREV];
   }
   set _rev(v: number) {
-    ti[this._ti * IS + NREV] = v;
+    tf[this._ti * FS + NREV] = v;
   }
 
   // Local transform, kept in the flat store.
@@ -554,7 +548,7 @@ export class Node {
     if (nx !== tf[f + SX] || ny !== tf[f + SY]) {
       tf[f + SX] = nx;
       tf[f + SY] = ny;
-      this.turned();
+      this.changed();
     }
   }
 
@@ -687,42 +681,30 @@ export class Node {
     }
     if (tf[f + ANG] !== angle) {
       tf[f + ANG] = angle;
-      const sx = tf[f + SX], sy = tf[f + SY];
-      tf[f] = c * sx;
-      tf[f + 1] = s * sx;
-      tf[f + 2] = -s * sy;
-      tf[f + 3] = c * sy;
+      tf[f + COS] = c;
+      tf[f + SIN] = s;
       changed = true;
     }
-    if (changed) {
-      const o = this._ti * IS;
-      ti[o + DIRTY] = 1;
-      ti[o + NREV]++;
-      epoch = (epoch + 1) | 0;
-    }
+    if (changed) this.changed();
   }
 
   // ---- world transform ----
 
-  /** The local position changed: the world matrix is stale and the node redraws. */
+  /** The local transform changed: the world matrix is stale and the node redraws. */
   private changed(): void {
-    const o = this._ti * IS;
-    ti[o + DIRTY] = 1;
-    ti[o + NREV]++;
+    const f = this._ti * FS;
+    tf[f + DIRTY] = 1;
+    tf[f + NREV]++;
     epoch = (epoch + 1) | 0;
   }
 
-  /** The angle or scale changed: the local matrix is made again from them. */
+  /** The angle changed: its cosine and sine are made once here. */
   private turned(): void {
     const f = this._ti * FS;
     const a = tf[f + ANG];
     const r = a * DEG;
-    const c = a === 0 ? 1 : Math.cos(r), s = a === 0 ? 0 : Math.sin(r);
-    const sx = tf[f + SX], sy = tf[f + SY];
-    tf[f] = c * sx;
-    tf[f + 1] = s * sx;
-    tf[f + 2] = -s * sy;
-    tf[f + 3] = c * sy;
+    tf[f + COS] = a === 0 ? 1 : Math.cos(r);
+    tf[f + SIN] = a === 0 ? 0 : Math.sin(r);
     this.changed();
   }
 
