@@ -261,7 +261,7 @@ describe('contacts', () => {
     mgr.step();
     for (const f of foods) f.node.destroy();
     mgr.step();
-    expect((mgr as unknown as { list: unknown[] }).list.length).toBe(0);
+    expect((mgr as unknown as { slotObj: unknown[] }).slotObj.filter(Boolean)).toEqual([]);
   });
 
   it('leaving and coming back between steps is exit then enter', () => {
@@ -273,6 +273,46 @@ describe('contacts', () => {
     log = [];
     mgr.step();
     expect(log).toEqual(['exit H<-F', 'enter H<-F', 'enter F<-H']);
+  });
+});
+
+describe('colliders held in slots', () => {
+  it('a collider taking a departed one\'s slot is a new contact, and the departed one still gets its exit', () => {
+    body('H', 'snakeHead', 0, 0);
+    const f1 = body('F1', 'food', 5, 0);
+    mgr.step();
+    // F2 comes while F1's exit is owed; F3 comes once F2's slot is free again.
+    f1.node.destroy();
+    const f2 = body('F2', 'food', 5, 0);
+    mgr.step();
+    f2.node.destroy();
+    mgr.step();
+    body('F3', 'food', 5, 0);
+    mgr.step();
+    mgr.step();
+    expect(log).toEqual([
+      'enter H<-F1', 'enter F1<-H',
+      'exit H<-F1', 'enter H<-F2', 'enter F2<-H',
+      'exit H<-F2',
+      'enter H<-F3', 'enter F3<-H',
+      'stay H<-F3', 'stay F3<-H',
+    ]);
+    expect(mgr.colliders.map((c) => (c as Collider).node.name)).toEqual(['H', 'F3']);
+  });
+
+  it.each<[string, (c: CircleCollider) => void]>([
+    ['radius', (c) => { c.radius = 30; }],
+    ['offset set in place', (c) => { c.offset.set(20, 0); }],
+    ['offset.x', (c) => { c.offset.x = 20; }],
+    ['offset assigned', (c) => { c.offset = { x: 20, y: 0 }; }],
+  ])('a change of %s after registration takes effect', (_n, change) => {
+    const c = body('H', 'snakeHead', 0, 0);
+    body('S', 'snakeBody', 35, 0);
+    mgr.step();
+    expect(log).toEqual([]);
+    change(c);
+    mgr.step();
+    expect(log).toEqual(['enter H<-S', 'enter S<-H']);
   });
 });
 

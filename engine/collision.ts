@@ -7,9 +7,8 @@ import { Component } from './Component';
 import { Vec2, type Size } from './math';
 import { boxPoints, polygonBounds } from './collisionGeometry';
 import { director } from './director';
-import { _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import {
-  getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_CIRCLE, SHAPE_POLYGON,
+  getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_POLYGON,
   type CollisionBody, type CollisionHook, type CollisionManager,
 } from './collisionManager';
 
@@ -23,10 +22,6 @@ export function setCollisionManager(m: CollisionManager): void {
   setCurrentCollisionManager(m);
   director.collision = m;
 }
-
-// Read once: module bindings can cost a call per read where modules are compiled to CommonJS.
-const validateWorld = _validateWorld, transformStore = _transformStore;
-const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 
 const NO_POINTS = new Float64Array(0);
 // Components of the node being told, copied so a callback may add or remove components.
@@ -46,35 +41,69 @@ function bitOf(hook: CollisionHook): number {
   return hook === 'onCollisionStay' ? STAY : hook === 'onCollisionEnter' ? ENTER : EXIT;
 }
 
+// A collider's offset vector, made when first asked for: x and y write through to the collider.
+interface OffsetOwner { _ox: number; _oy: number; _shapeChanged(): void }
+type OffsetVec = Vec2 & { _owner: OffsetOwner };
+const offsetProps: PropertyDescriptorMap = {
+  x: {
+    get(this: OffsetVec) { return this._owner._ox; },
+    set(this: OffsetVec, v: number) { this._owner._ox = v; this._owner._shapeChanged(); },
+    enumerable: true,
+  },
+  y: {
+    get(this: OffsetVec) { return this._owner._oy; },
+    set(this: OffsetVec, v: number) { this._owner._oy = v; this._owner._shapeChanged(); },
+    enumerable: true,
+  },
+};
+function offsetOf(owner: OffsetOwner): Vec2 {
+  const v = new Vec2(0, 0) as OffsetVec;
+  v._owner = owner;
+  Object.defineProperties(v, offsetProps);
+  return v;
+}
+
 export class Collider extends Component implements CollisionBody {
-  /** Shape position in the node's own space, before its scale and angle. */
-  offset: Vec2 = new Vec2(0, 0);
   /** A number for the game to tell colliders of one node apart. */
   tag = 0;
-  /**
-   * Groups this collider does not meet although the matrix lets its group meet them (such as
-   * a sensor that only cares about some of them). Assign a new list to change it.
-   */
-  ignoreGroups: readonly string[] = [];
 
-  _ignSrc: readonly string[] | null = null;
-  _ignVer = 0;
-  _ignMask = 0;
+  _ox = 0;
+  _oy = 0;
+  _radius = 0;
+  private _offset: Vec2 | null = null;
+  private _ignore: readonly string[] = [];
   // Which collision hooks the node's components have, as of the node's component version.
   _hookMask = 0;
   _hookVer = -1;
 
-  _gen = 0;
   _manager: CollisionManager | null = null;
-  _inList = false;
-  _gName: string | null = null;
-  _gIdx = -1;
-  _gVer = 0;
-  _gEpoch = -1;
+  _slot = -1;
   _wp: Float64Array = NO_POINTS;
   _wn = 0;
   /** The node's transform slot (a component never changes node). */
   _ti = -1;
+
+  /** Shape position in the node's own space, before its scale and angle (set it in place or assign). */
+  get offset(): Vec2 {
+    return (this._offset ??= offsetOf(this));
+  }
+  set offset(v: { readonly x: number; readonly y: number }) {
+    this._ox = v.x;
+    this._oy = v.y;
+    this._shapeChanged();
+  }
+
+  /**
+   * Groups this collider does not meet although the matrix lets its group meet them (such as
+   * a sensor that only cares about some of them). Assign a new list to change it.
+   */
+  get ignoreGroups(): readonly string[] {
+    return this._ignore;
+  }
+  set ignoreGroups(v: readonly string[]) {
+    this._ignore = v;
+    this._manager?._ignoreChanged(this);
+  }
 
   override onEnable(): void {
     this._ti = this.node._ti;
@@ -87,6 +116,14 @@ export class Collider extends Component implements CollisionBody {
 
   override onDestroy(): void {
     this._manager?.unregister(this);
+  }
+
+  _circle(): boolean {
+    return false;
+  }
+
+  _shapeChanged(): void {
+    this._manager?._shapeChanged(this);
   }
 
   _updateWorld(_boxes: Float64Array, _o: number): number {
@@ -150,23 +187,18 @@ function checked(b: Float64Array, o: number, kind: number): number {
 }
 
 export class CircleCollider extends Collider {
-  radius = 50;
+  override _radius = 50;
 
-  override _updateWorld(boxes: Float64Array, o: number): number {
-    validateWorld(this._ti);
-    const t = transformStore(), w = this._ti * STRIDE + WORLD;
-    const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
-    const ox = this.offset.x, oy = this.offset.y;
-    const x = a * ox + c * oy + t[w + 4];
-    const y = b * ox + d * oy + t[w + 5];
-    const sx = a * a + b * b, sy = c * c + d * d;
-    // A circle under non-uniform scale keeps its roundness at the larger scale.
-    const r = Math.abs(this.radius) * Math.sqrt(sx > sy ? sx : sy);
-    boxes[o] = x - r;
-    boxes[o + 1] = y - r;
-    boxes[o + 2] = x + r;
-    boxes[o + 3] = y + r;
-    return checked(boxes, o, SHAPE_CIRCLE);
+  get radius(): number {
+    return this._radius;
+  }
+  set radius(v: number) {
+    this._radius = v;
+    this._shapeChanged();
+  }
+
+  override _circle(): boolean {
+    return true;
   }
 }
 
@@ -175,7 +207,7 @@ export class BoxCollider extends Collider {
 
   override _updateWorld(boxes: Float64Array, o: number): number {
     if (this._wp.length !== 8) this._wp = new Float64Array(8);
-    boxPoints(this.node.getWorldMatrix(), this.offset.x, this.offset.y, this.size.width, this.size.height, this._wp);
+    boxPoints(this.node.getWorldMatrix(), this._ox, this._oy, this.size.width, this.size.height, this._wp);
     this._wn = 4;
     polygonBounds(this._wp, 4, boxes, o);
     return checked(boxes, o, SHAPE_POLYGON);
@@ -192,7 +224,7 @@ export class PolygonCollider extends Collider {
     if (n === 0) return -1;
     if (this._wp.length !== n * 2) this._wp = new Float64Array(n * 2);
     const m = this.node.getWorldMatrix();
-    const ox = this.offset.x, oy = this.offset.y, wp = this._wp;
+    const ox = this._ox, oy = this._oy, wp = this._wp;
     for (let i = 0; i < n; i++) {
       const x = pts[i].x + ox, y = pts[i].y + oy;
       wp[2 * i] = m.a * x + m.c * y + m.tx;

@@ -1,6 +1,10 @@
 // The collision step: which colliders touch this frame, and the enter, stay and exit
 // callbacks that follow from the last frame's contacts.
 //
+// A registered collider owns a slot in flat arrays (on, group, ignore mask, shape, radius,
+// offset, transform slot); the collider writes its changes through, so the per-step pass
+// over many colliders reads typed arrays and the transform store, not the objects.
+//
 // Each step rebuilds a uniform grid from the colliders' world bounds. Only groups that meet
 // something take part; of those, the smaller side of each meeting pair of groups queries
 // the grid of the other (heads query bodies, bodies never query bodies), so every touching
@@ -11,10 +15,11 @@
 // once. From then on it hears nothing, and no pair with it is dispatched (so a food taken
 // by one head in a step is not also taken by a second). Its partners hear one exit for it
 // at the next step; the departed collider hears none. Coming back counts as a new contact:
-// exit then enter for a partner that it still touches.
+// exit then enter for a partner that it still touches. A slot is handed out again only
+// after the dispatch that delivers those exits, so contacts may name colliders by slot.
 
 import { UniformGrid } from './collisionGrid';
-import { _groupEpoch } from './Node';
+import { _groupEpoch, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -31,31 +36,26 @@ export type CollisionHook = 'onCollisionEnter' | 'onCollisionStay' | 'onCollisio
 export interface CollisionBody {
   /** Creation order; fixes the dispatch order. */
   readonly _id: number;
-  /** Bumped each time the collider leaves the manager. */
-  _gen: number;
   _manager: CollisionManager | null;
-  _inList: boolean;
-  _gName: string | null;
-  _gIdx: number;
-  _gVer: number;
-  /** The group epoch `_gIdx` was read at. */
-  _gEpoch: number;
-  /** Groups it does not meet although its group does; the manager caches them as a mask. */
+  /** Its slot in the manager's arrays while registered, else -1. */
+  _slot: number;
+  /** Groups it does not meet although its group does; tell the manager on change. */
   readonly ignoreGroups: readonly string[];
-  _ignSrc: readonly string[] | null;
-  _ignVer: number;
-  _ignMask: number;
+  /** The node's transform slot. */
+  readonly _ti: number;
+  /** Shape offset in the node's space, and a circle's radius; tell the manager on change. */
+  readonly _ox: number;
+  readonly _oy: number;
+  readonly _radius: number;
+  /** True for a circle, which the manager places from the transform store itself. */
+  _circle(): boolean;
   /** World points of a polygon shape, set by _updateWorld. */
   _wp: Float64Array;
   _wn: number;
-  /** Takes part while enabled, not destroyed and its node is active in the hierarchy. */
-  readonly _enabled: boolean;
-  readonly _destroyed: boolean;
-  readonly node: { readonly _activeInHierarchy: boolean; readonly group: string };
+  readonly node: { readonly group: string };
   /**
-   * Computes the world shape and writes its bounds at boxes[o..o+3] (a circle's bounds are
-   * its square, so they say all of it); returns SHAPE_CIRCLE or SHAPE_POLYGON (the points in
-   * _wp), or -1 when the shape is unusable.
+   * For shapes other than circles: computes the world shape and writes its bounds at
+   * boxes[o..o+3]; returns SHAPE_POLYGON (the points in _wp), or -1 when it is unusable.
    */
   _updateWorld(boxes: Float64Array, o: number): number;
   /** HOOK_ENTER | HOOK_STAY | HOOK_EXIT: the hooks its node's components have. */
@@ -64,10 +64,10 @@ export interface CollisionBody {
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
 }
 
-// Fills emptied contact slots so they hold no collider alive.
-const NONE = null as unknown as CollisionBody;
-
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
+
+const validateWorld = _validateWorld, transformStore = _transformStore;
+const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 
 function growF64(a: Float64Array, n: number): Float64Array {
   if (a.length >= n) return a;
@@ -83,6 +83,15 @@ function growI32(a: Int32Array, n: number): Int32Array {
   let size = a.length || 16;
   while (size < n) size *= 2;
   const b = new Int32Array(size);
+  b.set(a);
+  return b;
+}
+
+function growU8(a: Uint8Array, n: number): Uint8Array {
+  if (a.length >= n) return a;
+  let size = a.length || 16;
+  while (size < n) size *= 2;
+  const b = new Uint8Array(size);
   b.set(a);
   return b;
 }
@@ -133,49 +142,70 @@ export class CollisionManager {
 
   private groups = new Map<string, number>([['default', 0]]);
   private groupCount = 1;
-  private matrix = new Uint8Array([1]);
+  private matrix: Uint8Array = new Uint8Array([1]);
   /** Per group: meets some group. */
-  private used = new Uint8Array([1]);
-  private ver = 1;
-
-  private list: CollisionBody[] = [];
-  // Entries of the list whose colliders left; the step skips them and compacts the list
-  // once they make up a fair share, so pooled colliders coming and going cost no pass.
-  private stale = 0;
-  private unsorted = false;
+  private used: Uint8Array = new Uint8Array([1]);
   private stepping = false;
 
-  // Per list index, rebuilt each step.
+  // Per slot.
+  private slotObj: (CollisionBody | null)[] = [];
+  private slotCount = 0;
+  private freeSlots: number[] = [];
+  /** Slots whose colliders left before the coming dispatch: free once it has told their exits. */
+  private released: number[] = [];
+  /** Slots whose colliders left during a dispatch: their contacts are told at the next one. */
+  private releasedLate: number[] = [];
+  /** Slots registered since the creation order was last rebuilt. */
+  private added: number[] = [];
+  private dropped = false;
+  private on: Uint8Array = new Uint8Array(16);
+  /** Bumped each time the slot's collider leaves. */
+  private gen: Int32Array = new Int32Array(16);
+  private sid: Float64Array = new Float64Array(16);
+  private sgName: (string | null)[] = [];
+  private sg: Int32Array = new Int32Array(16);
+  /** Mask of the groups (below 32) it ignores. */
+  private sign: Int32Array = new Int32Array(16);
+  /** 1: a circle placed from srad, soff and sti. */
+  private round: Uint8Array = new Uint8Array(16);
+  private srad: Float64Array = new Float64Array(16);
+  private soff: Float64Array = new Float64Array(32);
+  private sti: Int32Array = new Int32Array(16);
+  /** Position in creation order. */
+  private rank: Int32Array = new Int32Array(16);
+  // Rebuilt each step.
   private boxes: Float64Array = new Float64Array(64);
   private gidx: Int32Array = new Int32Array(16);
   private kinds: Uint8Array = new Uint8Array(16);
+  /** The registered slots in creation order, `live` of them. */
+  private byId: Int32Array = new Int32Array(16);
+  private byIdSpare: Int32Array = new Int32Array(16);
+  private live = 0;
+  private seenEpoch = -1;
+
   private gridItems: Int32Array = new Int32Array(16);
-  /** Per list index: mask of the groups (below 32) it ignores. */
-  private ign: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
   private pairKeys: Float64Array = new Float64Array(64);
-  private ids: Float64Array = new Float64Array(16);
   // Per group.
   private counts: Int32Array = new Int32Array(1);
-  private isQuery = new Uint8Array(1);
-  private inGrid = new Uint8Array(1);
+  private isQuery: Uint8Array = new Uint8Array(1);
+  private inGrid: Uint8Array = new Uint8Array(1);
   private order: Int32Array = new Int32Array(1);
   private gridStart: Int32Array = new Int32Array(2);
 
-  // Contacts of the last step, sorted by (a._id, b._id), with the generations they had.
-  private prevA: CollisionBody[] = [];
-  private prevB: CollisionBody[] = [];
-  private prevGA: number[] = [];
-  private prevGB: number[] = [];
-  // Creation ids of the contacts, so the merge with this step's pairs reads flat arrays.
+  // Contacts of the last step, sorted by creation ids: slots, the slots' generations, ids.
+  private prevSA: Int32Array = new Int32Array(16);
+  private prevSB: Int32Array = new Int32Array(16);
+  private prevGA: Int32Array = new Int32Array(16);
+  private prevGB: Int32Array = new Int32Array(16);
   private prevIA: Float64Array = new Float64Array(16);
   private prevIB: Float64Array = new Float64Array(16);
+  private nextSA: Int32Array = new Int32Array(16);
+  private nextSB: Int32Array = new Int32Array(16);
+  private nextGA: Int32Array = new Int32Array(16);
+  private nextGB: Int32Array = new Int32Array(16);
   private nextIA: Float64Array = new Float64Array(16);
   private nextIB: Float64Array = new Float64Array(16);
-  private nextA: CollisionBody[] = [];
-  private nextB: CollisionBody[] = [];
-  private nextGA: number[] = [];
-  private nextGB: number[] = [];
   private prevCount = 0;
   private nextCount = 0;
 
@@ -233,7 +263,7 @@ export class CollisionManager {
     this.inGrid = new Uint8Array(n);
     this.order = new Int32Array(n);
     this.gridStart = new Int32Array(n + 1);
-    this.ver++;
+    this.refreshAll();
   }
 
   /** Index of a group name, or -1. */
@@ -247,32 +277,92 @@ export class CollisionManager {
     return i >= 0 && j >= 0 && this.matrix[i * this.groupCount + j] === 1;
   }
 
+  private growSlots(n: number): void {
+    if (this.on.length >= n) return;
+    this.on = growU8(this.on, n);
+    this.gen = growI32(this.gen, n);
+    this.sid = growF64(this.sid, n);
+    this.sg = growI32(this.sg, n);
+    this.sign = growI32(this.sign, n);
+    this.round = growU8(this.round, n);
+    this.srad = growF64(this.srad, n);
+    this.soff = growF64(this.soff, n * 2);
+    this.sti = growI32(this.sti, n);
+    this.rank = growI32(this.rank, n);
+    this.boxes = growF64(this.boxes, n * 4);
+    this.gidx = growI32(this.gidx, n);
+    this.kinds = growU8(this.kinds, n);
+    this.byId = growI32(this.byId, n);
+    this.byIdSpare = growI32(this.byIdSpare, n);
+  }
+
   register(c: CollisionBody): void {
     if (c._manager === this) return;
     if (c._manager) c._manager.unregister(c);
     c._manager = this;
-    if (!c._inList) {
-      c._inList = true;
-      const list = this.list;
-      if (list.length > 0 && list[list.length - 1]._id > c._id) this.unsorted = true;
-      list.push(c);
-    } else {
-      this.stale--; // back before the list was compacted
-    }
+    const s = this.freeSlots.length > 0 ? this.freeSlots.pop()! : this.slotCount++;
+    this.growSlots(s + 1);
+    c._slot = s;
+    this.slotObj[s] = c;
+    this.on[s] = 1;
+    this.sid[s] = c._id;
+    const name = c.node.group;
+    this.sgName[s] = name;
+    this.sg[s] = this.groups.get(name) ?? -1;
+    this.sign[s] = this.maskOf(c.ignoreGroups);
+    this._shapeChanged(c);
+    this.added.push(s);
   }
 
   unregister(c: CollisionBody): void {
     if (c._manager !== this) return;
+    const s = c._slot;
     c._manager = null;
-    c._gen++;
+    c._slot = -1;
+    this.on[s] = 0;
+    this.gen[s]++;
     this.leaves++;
-    this.stale++;
+    this.dropped = true;
+    (this.stepping ? this.releasedLate : this.released).push(s);
+  }
+
+  /** A collider's shape, offset or node slot changed. */
+  _shapeChanged(c: CollisionBody): void {
+    const s = c._slot;
+    if (s < 0 || c._manager !== this) return;
+    this.round[s] = c._circle() ? 1 : 0;
+    this.srad[s] = Math.abs(c._radius);
+    this.soff[2 * s] = c._ox;
+    this.soff[2 * s + 1] = c._oy;
+    this.sti[s] = c._ti;
+  }
+
+  /** A collider was given a new list of groups to ignore. */
+  _ignoreChanged(c: CollisionBody): void {
+    if (c._slot >= 0 && c._manager === this) this.sign[c._slot] = this.maskOf(c.ignoreGroups);
+  }
+
+  /** Group indices and ignore masks after the groups changed. */
+  private refreshAll(): void {
+    for (let s = 0; s < this.slotCount; s++) {
+      const c = this.slotObj[s];
+      if (!c || !this.on[s]) continue;
+      this.sg[s] = this.groups.get(this.sgName[s]!) ?? -1;
+      this.sign[s] = this.maskOf(c.ignoreGroups);
+    }
   }
 
   /** Colliders taking part, in creation order (for tests and tools). */
   get colliders(): readonly CollisionBody[] {
-    this.tidy(true);
-    return this.list;
+    this.tidy();
+    const out: CollisionBody[] = [];
+    for (let i = 0; i < this.live; i++) {
+      const s = this.byId[i];
+      if (this.on[s]) out.push(this.slotObj[s]!);
+    }
+    for (const s of this.added) if (this.on[s]) out.push(this.slotObj[s]!);
+    if (this.added.length > 0) out.sort((a, b) => a._id - b._id);
+    return out;
   }
 
   /** Drops everything: colliders and contacts, without callbacks. */
@@ -281,37 +371,68 @@ export class CollisionManager {
       console.error('collision: clear() during the collision step is ignored');
       return;
     }
-    for (const c of this.list) {
-      if (c._manager === this) {
+    for (let s = 0; s < this.slotCount; s++) {
+      const c = this.slotObj[s];
+      if (c && this.on[s]) {
         c._manager = null;
-        c._gen++;
+        c._slot = -1;
       }
-      c._inList = false;
     }
-    this.list.length = 0;
-    this.stale = 0;
-    this.unsorted = false;
-    for (let k = 0; k < this.prevCount; k++) this.prevA[k] = this.prevB[k] = NONE;
+    this.slotObj.length = 0;
+    this.sgName.length = 0;
+    this.slotCount = 0;
+    this.freeSlots.length = 0;
+    this.released.length = 0;
+    this.releasedLate.length = 0;
+    this.added.length = 0;
+    this.on.fill(0);
+    this.live = 0;
+    this.dropped = false;
     this.prevCount = 0;
   }
 
-  private tidy(all = false): void {
-    // Detection's indices into the list hold until dispatch ends.
-    if (this.stepping) return;
-    const list = this.list;
-    if (!this.unsorted && !(this.stale > 0 && (all || this.stale * 4 > list.length))) return;
-    this.stale = 0;
-    this.unsorted = false;
-    let w = 0;
-    for (let r = 0; r < list.length; r++) {
-      const c = list[r];
-      if (c._manager === this) list[w++] = c;
-      else c._inList = false;
+  private freeAll(slots: number[]): void {
+    for (const s of slots) {
+      this.slotObj[s] = null;
+      this.sgName[s] = null;
+      this.freeSlots.push(s);
     }
-    list.length = w;
+    slots.length = 0;
+  }
+
+  /** Rebuilds the creation order after colliders came or left (not during a step). */
+  private tidy(): void {
+    if (this.stepping) return;
+    // No contact names a departed slot: they can all go back.
+    if (this.prevCount === 0) {
+      this.freeAll(this.released);
+      this.freeAll(this.releasedLate);
+    }
+    const add = this.added;
+    if (add.length === 0 && !this.dropped) return;
+    const on = this.on, sid = this.sid;
+    let na = 0;
+    for (let k = 0; k < add.length; k++) if (on[add[k]]) add[na++] = add[k];
+    add.length = na;
     let sorted = true;
-    for (let i = 1; i < w; i++) if (list[i - 1]._id > list[i]._id) { sorted = false; break; }
-    if (!sorted) list.sort((a, b) => a._id - b._id);
+    for (let k = 1; k < na; k++) if (sid[add[k - 1]] > sid[add[k]]) { sorted = false; break; }
+    if (!sorted) add.sort((a, b) => sid[a] - sid[b]);
+    // Merge the kept order with the newcomers.
+    const from = this.byId, to = this.byIdSpare, rank = this.rank, n = this.live;
+    let i = 0, j = 0, w = 0;
+    while (i < n || j < na) {
+      let s: number;
+      if (i < n && !on[from[i]]) { i++; continue; }
+      if (j >= na || (i < n && sid[from[i]] < sid[add[j]])) s = from[i++];
+      else s = add[j++];
+      rank[s] = w;
+      to[w++] = s;
+    }
+    this.byId = to;
+    this.byIdSpare = from;
+    this.live = w;
+    add.length = 0;
+    this.dropped = false;
   }
 
   /** Mask of the listed groups below index 32; unknown names are left out. */
@@ -354,9 +475,9 @@ export class CollisionManager {
     }
   }
 
+
   step(): void {
     if (!this.enabled || this.stepping) return;
-    // Drops the colliders that left (detection's list indices must then hold until dispatch ends).
     this.tidy();
     this.stepping = true;
     try {
@@ -368,52 +489,59 @@ export class CollisionManager {
   }
 
   private detect(): void {
-    const list = this.list, n = list.length, G = this.groupCount, ver = this.ver;
-    this.boxes = growF64(this.boxes, n * 4);
-    this.gidx = growI32(this.gidx, n);
-    const ids = (this.ids = growF64(this.ids, n));
-    const ign = (this.ign = growI32(this.ign, n));
-    if (this.kinds.length < n) this.kinds = new Uint8Array(this.gidx.length);
-    const kinds = this.kinds;
-    const boxes = this.boxes, gidx = this.gidx, counts = this.counts, m = this.matrix;
+    const byId = this.byId, n = this.live, G = this.groupCount;
+    const boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts, m = this.matrix;
+    const sg = this.sg, sign = this.sign, round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
+    const rank = this.rank, slotObj = this.slotObj;
     counts.fill(0);
     const used = this.used, gEpoch = _groupEpoch();
-    // One pass over the colliders themselves (their nodes are read only when some node
-    // changed group); what follows reads only flat arrays. A registered collider's node is
-    // active in the hierarchy.
-    for (let i = 0; i < n; i++) {
-      const c = list[i];
-      ids[i] = c._id;
-      let g = -1;
-      if (c._manager === this && c._enabled && !c._destroyed) {
-        if (c._gEpoch !== gEpoch || c._gVer !== ver) {
-          const name = c.node.group;
-          c._gEpoch = gEpoch;
-          if (name !== c._gName || c._gVer !== ver) {
-            c._gName = name;
-            c._gVer = ver;
-            c._gIdx = this.groups.get(name) ?? -1;
-          }
-        }
-        g = c._gIdx;
-        const skip = c.ignoreGroups;
-        if (skip.length === 0) ign[i] = 0;
-        else {
-          if (c._ignSrc !== skip || c._ignVer !== ver) {
-            c._ignSrc = skip;
-            c._ignVer = ver;
-            c._ignMask = this.maskOf(skip);
-          }
-          ign[i] = c._ignMask;
-        }
-        if (g >= G || (g >= 0 && !used[g])) g = -1;
-        else if (g >= 0) {
-          const kind = c._updateWorld(boxes, i * 4);
-          if (kind < 0) g = -1;
-          else kinds[i] = kind;
+    // Some node changed group: read the groups again.
+    if (gEpoch !== this.seenEpoch) {
+      this.seenEpoch = gEpoch;
+      const names = this.sgName;
+      for (let i = 0; i < n; i++) {
+        const s = byId[i];
+        const name = slotObj[s]!.node.group;
+        if (name !== names[s]) {
+          names[s] = name;
+          sg[s] = this.groups.get(name) ?? -1;
         }
       }
-      gidx[i] = g;
+    }
+    // After tidy every slot in the order is on.
+    const t = transformStore();
+    for (let i = 0; i < n; i++) {
+      const s = byId[i];
+      let g = sg[s];
+      if (g >= G || (g >= 0 && !used[g])) g = -1;
+      else if (g >= 0) {
+        const o = s * 4;
+        if (round[s]) {
+          const ti = sti[s];
+          validateWorld(ti);
+          const w = ti * STRIDE + WORLD;
+          const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
+          const ox = soff[2 * s], oy = soff[2 * s + 1];
+          const x = a * ox + c * oy + t[w + 4];
+          const y = b * ox + d * oy + t[w + 5];
+          const sx = a * a + b * b, sy = c * c + d * d;
+          // A circle under non-uniform scale keeps its roundness at the larger scale.
+          const r = srad[s] * Math.sqrt(sx > sy ? sx : sy);
+          const x0 = x - r, y0 = y - r, x1 = x + r, y1 = y + r;
+          boxes[o] = x0;
+          boxes[o + 1] = y0;
+          boxes[o + 2] = x1;
+          boxes[o + 3] = y1;
+          // NaN or an infinite coordinate would spoil the grid for everyone else.
+          if (Number.isFinite(x0 + y0 + x1 + y1)) kinds[s] = SHAPE_CIRCLE;
+          else g = -1;
+        } else {
+          const kind = slotObj[s]!._updateWorld(boxes, o);
+          if (kind < 0) g = -1;
+          else kinds[s] = kind;
+        }
+      }
+      gidx[s] = g;
       if (g >= 0) counts[g]++;
     }
     this.chooseQueriers();
@@ -421,15 +549,15 @@ export class CollisionManager {
     this.gridItems = growI32(this.gridItems, n);
     this.queriers = growI32(this.queriers, n);
     const gridItems = this.gridItems, queriers = this.queriers, gs = this.gridStart;
-    // Grid items grouped by group (a counting sort), each group in list order.
+    // Grid items grouped by group (a counting sort), each group in creation order.
     gs[0] = 0;
     for (let g = 0; g < G; g++) gs[g + 1] = gs[g] + (inGrid[g] ? counts[g] : 0);
     let nq = 0;
     for (let i = 0; i < n; i++) {
-      const g = gidx[i];
+      const s = byId[i], g = gidx[s];
       if (g < 0) continue;
-      if (inGrid[g]) gridItems[gs[g]++] = i;
-      if (isQ[g]) queriers[nq++] = i;
+      if (inGrid[g]) gridItems[gs[g]++] = s;
+      if (isQ[g]) queriers[nq++] = s;
     }
     for (let g = G; g > 0; g--) gs[g] = gs[g - 1];
     gs[0] = 0;
@@ -443,9 +571,10 @@ export class CollisionManager {
     let np = 0;
     let keys = this.pairKeys;
     for (let k = 0; k < nq; k++) {
-      const qi = queriers[k], gq = gidx[qi], o = qi * 4;
-      const row = gq * G, qIgn = ign[qi], qBit = gq < 32 ? 1 << gq : 0;
+      const qi = queriers[k], gq = gidx[qi], o = qi * 4, rq = rank[qi];
+      const row = gq * G, qIgn = sign[qi], qBit = gq < 32 ? 1 << gq : 0, qRound = kinds[qi] === SHAPE_CIRCLE;
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+      const qx = (x0 + x1) * 0.5, qy = (y0 + y1) * 0.5, qr = (x1 - x0) * 0.5;
       // Each group it meets has a grid of its own, so no query reads groups it cannot meet.
       for (let h = 0; h < G; h++) {
         if (!m[row + h] || !inGrid[h] || (h < 32 && qIgn & (1 << h))) continue;
@@ -455,11 +584,15 @@ export class CollisionManager {
         const results = grid.results, bothQuery = isQ[h] === 1;
         for (let r = 0; r < found; r++) {
           const ci = results[r];
-          if (ci === qi || ign[ci] & qBit) continue;
-          if (bothQuery && ci < qi) continue; // found from ci's side
-          if (!overlap(boxes, kinds, list, qi, ci)) continue;
+          if (ci === qi || sign[ci] & qBit) continue;
+          const rc = rank[ci];
+          if (bothQuery && rc < rq) continue; // found from ci's side
+          if (qRound && kinds[ci] === SHAPE_CIRCLE) {
+            const co = ci * 4;
+            if (!circleCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
+          } else if (!overlap(boxes, kinds, slotObj, qi, ci)) continue;
           if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
-          keys[np++] = qi < ci ? qi * n + ci : ci * n + qi;
+          keys[np++] = rq < rc ? rq * n + rc : rc * n + rq;
         }
       }
     }
@@ -476,127 +609,125 @@ export class CollisionManager {
   private leavesAtDetect = 0;
 
   private dispatch(): void {
-    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, list = this.list, ids = this.ids;
-    const pa = this.prevA, pb = this.prevB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
+    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, byId = this.byId, sid = this.sid, gen = this.gen;
+    const psa = this.prevSA, psb = this.prevSB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
     const pia = this.prevIA, pib = this.prevIB;
     this.nextCount = 0;
     const room = np + pc;
     if (this.nextIA.length < room) {
+      this.nextSA = growI32(this.nextSA, room);
+      this.nextSB = growI32(this.nextSB, room);
+      this.nextGA = growI32(this.nextGA, room);
+      this.nextGB = growI32(this.nextGB, room);
       this.nextIA = growF64(this.nextIA, room);
       this.nextIB = growF64(this.nextIB, room);
     }
     let i = 0, j = 0;
     while (i < np || j < pc) {
-      let a: CollisionBody | null = null, b: CollisionBody | null = null;
+      let a = -1, b = -1;
       let cmp = 1;
       if (i < np) {
         const key = keys[i];
-        const ai = Math.floor(key / n), bi = key - ai * n;
-        a = list[ai];
-        b = list[bi];
-        cmp = j >= pc ? -1 : ids[ai] - pia[j] || ids[bi] - pib[j];
+        const ra = Math.floor(key / n);
+        a = byId[ra];
+        b = byId[key - ra * n];
+        cmp = j >= pc ? -1 : sid[a] - pia[j] || sid[b] - pib[j];
       }
       if (cmp < 0) {
-        this.enter(a!, b!);
+        this.enter(a, b);
         i++;
       } else if (cmp > 0) {
-        this.exit(pa[j], pb[j], pga[j], pgb[j]);
+        this.exit(psa[j], psb[j], pga[j], pgb[j]);
         j++;
       } else {
-        if (pga[j] === a!._gen && pgb[j] === b!._gen) {
-          this.stay(a!, b!);
+        if (psa[j] === a && psb[j] === b && pga[j] === gen[a] && pgb[j] === gen[b]) {
+          this.stay(a, b);
         } else {
           // One side left and came back since: the old contact ends, a new one begins.
-          this.exit(pa[j], pb[j], pga[j], pgb[j]);
-          this.enter(a!, b!);
+          this.exit(psa[j], psb[j], pga[j], pgb[j]);
+          this.enter(a, b);
         }
         i++;
         j++;
       }
     }
-    // Swap the contact buffers; the stale one lets go of its colliders. Lengths only grow,
-    // so the arrays stay packed.
-    for (let k = 0; k < pc; k++) {
-      pa[k] = pb[k] = NONE;
-    }
-    this.prevA = this.nextA; this.prevB = this.nextB; this.prevGA = this.nextGA; this.prevGB = this.nextGB;
-    this.nextA = pa; this.nextB = pb; this.nextGA = pga; this.nextGB = pgb;
+    this.prevSA = this.nextSA; this.prevSB = this.nextSB; this.prevGA = this.nextGA; this.prevGB = this.nextGB;
     this.prevIA = this.nextIA; this.prevIB = this.nextIB;
+    this.nextSA = psa; this.nextSB = psb; this.nextGA = pga; this.nextGB = pgb;
     this.nextIA = pia; this.nextIB = pib;
     this.prevCount = this.nextCount;
+    // The exits of colliders that left before this dispatch are told: their slots are free.
+    this.freeAll(this.released);
+    const late = this.released;
+    this.released = this.releasedLate;
+    this.releasedLate = late;
   }
 
-  // Registration follows the node's active state, so the node itself need not be read.
-  private isOn(c: CollisionBody): boolean {
-    return c._manager === this && c._enabled && !c._destroyed;
-  }
-
-  // The pair being dispatched; `hearing` tells a collider between component calls whether
-  // the pair still holds (made once, so dispatch makes no closures).
-  private curA: CollisionBody | null = null;
-  private curB: CollisionBody | null = null;
+  // The pair being dispatched, by slot and generation; `hearing` tells a collider between
+  // component calls whether the pair still holds (made once, so dispatch makes no closures).
+  private curA = 0;
+  private curB = 0;
   private curGA = 0;
   private curGB = 0;
   private curBoth = true;
   private readonly hearing = (): boolean => {
     // Both sides of a pair found this step are still on while nobody has left.
     if (this.curBoth && this.leaves === this.leavesAtDetect) return true;
-    const a = this.curA!, b = this.curB!;
-    const aOn = this.isOn(a) && a._gen === this.curGA;
-    const bOn = this.isOn(b) && b._gen === this.curGB;
-    return this.curBoth ? aOn && bOn : aOn;
+    const on = this.on, gen = this.gen;
+    const aOn = on[this.curA] === 1 && gen[this.curA] === this.curGA;
+    if (!this.curBoth) return aOn;
+    return aOn && on[this.curB] === 1 && gen[this.curB] === this.curGB;
   };
 
-  private keep(a: CollisionBody, b: CollisionBody): void {
+  private keep(a: number, b: number): void {
     const k = this.nextCount++;
-    this.nextIA[k] = a._id;
-    this.nextIB[k] = b._id;
-    if (k === this.nextA.length) {
-      this.nextA.push(a); this.nextB.push(b); this.nextGA.push(a._gen); this.nextGB.push(b._gen);
-    } else {
-      this.nextA[k] = a; this.nextB[k] = b; this.nextGA[k] = a._gen; this.nextGB[k] = b._gen;
-    }
+    this.nextSA[k] = a;
+    this.nextSB[k] = b;
+    this.nextGA[k] = this.gen[a];
+    this.nextGB[k] = this.gen[b];
+    this.nextIA[k] = this.sid[a];
+    this.nextIB[k] = this.sid[b];
   }
 
-  private enter(a: CollisionBody, b: CollisionBody): void {
-    if (this.leaves !== this.leavesAtDetect && (!this.isOn(a) || !this.isOn(b))) return;
+  private enter(a: number, b: number): void {
+    if (this.leaves !== this.leavesAtDetect && (!this.on[a] || !this.on[b])) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
     this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER);
   }
 
-  private stay(a: CollisionBody, b: CollisionBody): void {
+  private stay(a: number, b: number): void {
     this.keep(a, b);
-    if (!((a._hooks() | b._hooks()) & HOOK_STAY)) return;
-    if (this.leaves === this.leavesAtDetect || (this.isOn(a) && this.isOn(b))) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY);
+    const ca = this.slotObj[a]!, cb = this.slotObj[b]!;
+    if (!((ca._hooks() | cb._hooks()) & HOOK_STAY)) return;
+    if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY);
   }
 
   /** bit: the hook's bit; a side whose node has no such hook is not asked (read when its turn comes). */
-  private notifyBoth(hook: CollisionHook, a: CollisionBody, b: CollisionBody, bit: number): void {
+  private notifyBoth(hook: CollisionHook, a: number, b: number, bit: number): void {
+    const ca = this.slotObj[a]!, cb = this.slotObj[b]!, gen = this.gen;
     this.curBoth = true;
-    if (a._hooks() & bit) {
-      this.curA = a; this.curB = b; this.curGA = a._gen; this.curGB = b._gen;
-      a._notify(hook, b, this.hearing);
+    if (ca._hooks() & bit) {
+      this.curA = a; this.curB = b; this.curGA = gen[a]; this.curGB = gen[b];
+      ca._notify(hook, cb, this.hearing);
     }
-    if (b._hooks() & bit) {
-      this.curA = b; this.curB = a; this.curGA = b._gen; this.curGB = a._gen;
-      if (this.hearing()) b._notify(hook, a, this.hearing);
+    if (cb._hooks() & bit) {
+      this.curA = b; this.curB = a; this.curGA = gen[b]; this.curGB = gen[a];
+      if (this.hearing()) cb._notify(hook, ca, this.hearing);
     }
-    this.curA = this.curB = null;
   }
 
-  private exit(a: CollisionBody, b: CollisionBody, ga: number, gb: number): void {
+  private exit(a: number, b: number, ga: number, gb: number): void {
+    const ca = this.slotObj[a]!, cb = this.slotObj[b]!;
     this.curBoth = false;
     this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
-    if (this.hearing()) a._notify('onCollisionExit', b, this.hearing);
+    if (this.hearing()) ca._notify('onCollisionExit', cb, this.hearing);
     this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
-    if (this.hearing()) b._notify('onCollisionExit', a, this.hearing);
-    this.curA = this.curB = null;
+    if (this.hearing()) cb._notify('onCollisionExit', ca, this.hearing);
   }
 }
 
 let current: CollisionManager | null = null;
-
 
 /** The manager colliders join when enabled; the director steps this one. */
 export function getCollisionManager(): CollisionManager {
@@ -608,7 +739,7 @@ export function setCurrentCollisionManager(m: CollisionManager): void {
   current = m;
 }
 
-function overlap(boxes: Float64Array, kinds: Uint8Array, list: CollisionBody[], p: number, q: number): boolean {
+function overlap(boxes: Float64Array, kinds: Uint8Array, objs: (CollisionBody | null)[], p: number, q: number): boolean {
   const po = p * 4, qo = q * 4;
   if (kinds[p] === SHAPE_CIRCLE) {
     const px = (boxes[po] + boxes[po + 2]) * 0.5, py = (boxes[po + 1] + boxes[po + 3]) * 0.5;
@@ -617,11 +748,14 @@ function overlap(boxes: Float64Array, kinds: Uint8Array, list: CollisionBody[], 
       const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
       return circleCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
     }
-    return polygonCircle(list[q]._wp, list[q]._wn, px, py, pr);
+    const c = objs[q]!;
+    return polygonCircle(c._wp, c._wn, px, py, pr);
   }
   if (kinds[q] === SHAPE_CIRCLE) {
     const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
-    return polygonCircle(list[p]._wp, list[p]._wn, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
+    const c = objs[p]!;
+    return polygonCircle(c._wp, c._wn, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
   }
-  return polygonPolygon(list[p]._wp, list[p]._wn, list[q]._wp, list[q]._wn);
+  const a = objs[p]!, b = objs[q]!;
+  return polygonPolygon(a._wp, a._wn, b._wp, b._wn);
 }
