@@ -4,7 +4,9 @@
 // an answer it sends anyway), plus the heartbeat tick every 3 s of the 60 ms link update.
 // The server runs alone in its own process; the clients in several others. Prints calls a
 // second, server CPU per call, reply latency (median, 99th percentile), memory and lost
-// records. BENCH_SECONDS (default 5) and BENCH_SIZES ("500,1000,2000") change the run.
+// records. BENCH_SECONDS (default 5) and BENCH_SIZES ("500,1000,2000") change the run;
+// BENCH_BARE=1 measures the floor instead: a bare ws server answering each message of the
+// same paced clients with one frame by ws.send (BENCH_BARE=raw: a prebuilt frame written to the socket); BENCH_PROF=server profiles the server's measured window.
 import { fork, ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -15,12 +17,13 @@ const PASSWORD = '246810';
 const FRAME_MS = 1000 / 60;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const SIZES = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
+const BARE = process.env.BENCH_BARE === '1' || process.env.BENCH_BARE === 'raw' ? process.env.BENCH_BARE : '';
 const CLIENT_PROCS = Number(process.env.BENCH_PROCS ?? Math.max(2, Math.min(10, availableParallelism() - 2)));
 
 type Msg = Record<string, any>;
 
 function child(role: string, env: Record<string, string>): ChildProcess {
-  return fork(FILE, [role], { execArgv: ['--import', 'tsx', ...(process.env.BENCH_PROF === role ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : [])], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  return fork(FILE, [role], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
 function next(p: ChildProcess, type: string): Promise<Msg> {
   return new Promise((resolve, reject) => {
@@ -35,6 +38,43 @@ function next(p: ChildProcess, type: string): Promise<Msg> {
 }
 
 // ---- the server process ----
+interface Counts { calls: number; relayed: number; lost: number; dropped: number; rooms: number; closed: number }
+
+/** Answers the driver's mark, read and stop with the process's CPU, memory and the server's counts. */
+async function serve(port: number, counts: () => Counts, close: () => Promise<void>): Promise<void> {
+  // BENCH_PROF=server writes a CPU profile of the measured window alone to PROF_DIR.
+  const prof = process.env.BENCH_PROF === 'server' ? new (await import('node:inspector')).Session() : null;
+  const profile = (method: string) => new Promise<any>((resolve, reject) => prof!.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+  if (prof) {
+    prof.connect();
+    await profile('Profiler.enable');
+  }
+  let mark = { cpu: process.cpuUsage(), t: performance.now(), c: counts(), elu: performance.eventLoopUtilization() };
+  process.on('message', (m: Msg) => {
+    if (m.type === 'mark') {
+      mark = { cpu: process.cpuUsage(), t: performance.now(), c: counts(), elu: performance.eventLoopUtilization() };
+      if (prof) void profile('Profiler.start').then(() => process.send!({ type: 'marked' }));
+      else process.send!({ type: 'marked' });
+    } else if (m.type === 'read') {
+      const cpu = process.cpuUsage(mark.cpu);
+      const mem = process.memoryUsage();
+      const c = counts();
+      process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: c.calls - mark.c.calls,
+        relayed: c.relayed - mark.c.relayed, lost: c.lost, dropped: c.dropped, rss: mem.rss, heap: mem.heapUsed, rooms: c.rooms, closed: c.closed,
+        elu: performance.eventLoopUtilization(mark.elu).utilization });
+      if (prof) {
+        void profile('Profiler.stop').then(async (r) => {
+          const fs = await import('node:fs');
+          const dir = process.env.PROF_DIR ?? '/tmp/prof';
+          fs.mkdirSync(dir, { recursive: true });
+          fs.writeFileSync(dir + '/server-' + Date.now() + '.cpuprofile', JSON.stringify(r.profile));
+        });
+      }
+    } else if (m.type === 'stop') void close().then(() => process.exit(0));
+  });
+  process.send!({ type: 'ports', loginPort: port });
+}
+
 async function serverRole(): Promise<void> {
   const { GameServer } = await import('../server/server');
   const { MemoryLogger } = await import('../server/log');
@@ -43,20 +83,108 @@ async function serverRole(): Promise<void> {
     settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600 },
     logger,
   }).start();
-  let mark = { cpu: process.cpuUsage(), t: performance.now(), calls: 0, relayed: 0, elu: performance.eventLoopUtilization() };
+  const w = s.world.stats;
+  await serve(s.loginPort, () => ({ calls: w.calls, relayed: w.relayed, lost: w.lostSegments, dropped: w.droppedRecords, rooms: s.world.rooms.size,
+    closed: logger.lines.filter((l) => l.includes(': closing ')).length }), () => s.close());
+}
+
+// ---- the floor: a bare ws server answering each message with one frame (BENCH_BARE=1) ----
+const BARE_CALL = 200;
+const BARE_REPLY = 300;
+
+async function bareServerRole(): Promise<void> {
+  const { WebSocketServer } = await import('ws');
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: 64 * 1024, perMessageDeflate: false });
+  await new Promise((r) => wss.once('listening', r));
+  const reply = Buffer.alloc(BARE_REPLY, 65);
+  // BENCH_BARE=raw writes a whole prebuilt frame to the socket, as the game server does, instead of ws.send.
+  const frame = Buffer.concat([Buffer.from([0x82, 126, BARE_REPLY >> 8, BARE_REPLY & 255]), reply]);
+  let calls = 0;
+  wss.on('connection', (ws, req) => ws.on('message', () => {
+    calls++;
+    if (BARE === 'raw') req.socket.write(frame);
+    else ws.send(reply);
+  }));
+  await serve((wss.address() as { port: number }).port, () => ({ calls, relayed: 0, lost: 0, dropped: 0, rooms: 0, closed: 0 }),
+    () => new Promise((r) => wss.close(() => r())));
+}
+
+async function bareClientsRole(): Promise<void> {
+  const { WebSocket } = await import('ws');
+  const n = Number(process.env.BENCH_CLIENTS);
+  const port = Number(process.env.BENCH_PORT);
+  const call = Buffer.alloc(BARE_CALL, 66);
+  const socks = await Promise.all(Array.from({ length: n }, () => new Promise<InstanceType<typeof WebSocket>>((resolve, reject) => {
+    const ws = new WebSocket('ws://127.0.0.1:' + port, { perMessageDeflate: false });
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  })));
+  // The same steps as the game's clients, each answered at once.
+  for (const step of ['ready', 'joined', 'running']) {
+    if (step !== 'ready') await new Promise<void>((r) => process.once('message', () => r()));
+    process.send!({ type: step });
+  }
+  await new Promise<void>((r) => process.once('message', () => r()));
+  const sent = socks.map(() => [] as number[]);
+  const sentAt = socks.map(() => 0);
+  socks.forEach((ws, i) => ws.on('message', () => {
+    const at = sent[i].shift();
+    if (at !== undefined && load.measuring) load.lat.push(performance.now() - at);
+  }));
+  const load = pace(() => {
+    const now = performance.now();
+    for (let i = 0; i < socks.length; i++) {
+      if (sent[i].length && now - sentAt[i] < 50) continue;
+      sentAt[i] = now;
+      sent[i].push(now);
+      socks[i].send(call);
+    }
+  }, () => ({ expected: 0, received: 0, unanswered: sent.reduce((a, s) => a + s.length, 0) }), () => socks.forEach((ws) => ws.close()));
+}
+
+/**
+ * Runs frame() at 60 Hz and answers the driver's measure, drain and report; the caller
+ * pushes reply latencies into lat while measuring.
+ */
+function pace(frame: (beat: boolean) => void, counts: () => { expected: number; received: number; unanswered: number }, close: () => void,
+  settled: () => Promise<void> = () => Promise.resolve()) {
+  const st = { measuring: false, uploading: false, lat: [] as number[] };
+  let cpu0 = process.cpuUsage();
+  let t0 = performance.now();
+  let busy = 0;
+  const started = performance.now();
+  let frames = 0;
+  let lastTick = started;
+  const timer = setInterval(() => {
+    const now = performance.now();
+    const due = Math.floor((now - started) / FRAME_MS);
+    if (due <= frames) return;
+    frames = due;
+    const beat = now - lastTick >= 3000;
+    if (beat) lastTick = now;
+    frame(beat);
+  }, 4);
   process.on('message', (m: Msg) => {
-    if (m.type === 'mark') {
-      mark = { cpu: process.cpuUsage(), t: performance.now(), calls: s.world.stats.calls, relayed: s.world.stats.relayed, elu: performance.eventLoopUtilization() };
-      process.send!({ type: 'marked' });
-    } else if (m.type === 'read') {
-      const cpu = process.cpuUsage(mark.cpu);
-      const mem = process.memoryUsage();
-      process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: s.world.stats.calls - mark.calls,
-        relayed: s.world.stats.relayed - mark.relayed, lost: s.world.stats.lostSegments, dropped: s.world.stats.droppedRecords,
-        rss: mem.rss, heap: mem.heapUsed, rooms: s.world.rooms.size, closed: logger.lines.filter((l) => l.includes(': closing ')).length, elu: performance.eventLoopUtilization(mark.elu).utilization });
-    } else if (m.type === 'stop') void s.close().then(() => process.exit(0));
+    if (m.type === 'measure') {
+      st.lat.length = 0;
+      st.measuring = true;
+      cpu0 = process.cpuUsage();
+      t0 = performance.now();
+    } else if (m.type === 'drain') {
+      const u = process.cpuUsage(cpu0);
+      busy = (u.user + u.system) / 1000 / (performance.now() - t0);
+      st.measuring = false;
+      st.uploading = false;
+    } else if (m.type === 'report') void settled().then(() => {
+      clearInterval(timer);
+      const lat = st.lat.sort((a, b) => a - b);
+      // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
+      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, busy, ...counts() });
+      close();
+      setTimeout(() => process.exit(0), 200);
+    });
   });
-  process.send!({ type: 'ports', loginPort: s.loginPort });
+  return st;
 }
 
 // ---- a client process ----
@@ -80,13 +208,6 @@ async function clientsRole(): Promise<void> {
   const base = Number(process.env.BENCH_FIRST);
   const port = Number(process.env.BENCH_PORT);
   const clients: InstanceType<typeof TestClient>[] = [];
-  const state = new Map<unknown, { sentAt: number; waiting: boolean; sent: number[]; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
-  let measuring = false;
-  let uploading = true;
-  let cpu0 = process.cpuUsage();
-  let t0 = performance.now();
-  let busy = 0;
-  const lat: number[] = [];
   let expected = 0;
   let received = 0;
 
@@ -110,10 +231,8 @@ async function clientsRole(): Promise<void> {
   await new Promise<void>((r) => process.once('message', () => r()));
   for (const c of clients) c.cellCall('loaded');
   await Promise.all(clients.map((c) => c.until(() => c.room()?.props.state === 3, 60000, 'running')));
-  // The load starts in every process at once, when every room runs.
-  process.send!({ type: 'running' });
-  await new Promise<void>((r) => process.once('message', () => r()));
 
+  const state = new Map<unknown, { sentAt: number; waiting: boolean; sent: number[]; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
   for (const c of clients) {
     const st = { sentAt: 0, waiting: false, sent: [] as number[], seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0 };
     state.set(c, st);
@@ -124,20 +243,14 @@ async function clientsRole(): Promise<void> {
       // The server answers each call once and in order: a reply's latency is of the oldest call unanswered.
       received += u.d.length;
       const at = st.sent.shift();
-      if (at !== undefined && measuring) lat.push(performance.now() - at);
+      if (at !== undefined && load.measuring) load.lat.push(performance.now() - at);
       st.waiting = st.sent.length > 0;
     };
   }
-  const started = performance.now();
-  let frames = 0;
-  let lastTick = started;
-  const step = () => {
+  // A running battle polls at once, as the game does: a room whose host sat silent would
+  // hand the logic to another member, and the old host's uploads in flight would be refused.
+  const load = pace((beat) => {
     const now = performance.now();
-    const due = Math.floor((now - started) / FRAME_MS);
-    if (due <= frames) return;
-    frames = due;
-    const beat = now - lastTick >= 3000;
-    if (beat) lastTick = now;
     for (const c of clients) {
       const st = state.get(c)!;
       if (beat) c.send('Baseapp_onClientActiveTick');
@@ -159,42 +272,25 @@ async function clientsRole(): Promise<void> {
       st.sentAt = now;
       st.waiting = true;
       st.sent.push(now);
-      if (uploading && (host || st.frame % 4 === 0)) {
+      if (load.uploading && (host || st.frame % 4 === 0)) {
         c.cellCall('upload', st.ring[st.seq++ % VARIANTS]);
         expected += st.members;
       } else c.cellCall('giveMeData', host ? st.hostPoll : POLL);
     }
-  };
-  const timer = setInterval(step, 4);
-  process.on('message', (m: Msg) => {
-    if (m.type === 'measure') {
-      lat.length = 0;
-      measuring = true;
-      cpu0 = process.cpuUsage();
-      t0 = performance.now();
-    } else if (m.type === 'drain') {
-      const u = process.cpuUsage(cpu0);
-      busy = (u.user + u.system) / 1000 / (performance.now() - t0);
-      measuring = false;
-      uploading = false;
-    } else if (m.type === 'report') void settled().then(() => {
-      clearInterval(timer);
-      lat.sort((a, b) => a - b);
-      // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
-      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, expected, received, busy,
-        unanswered: [...state.values()].reduce((a, st) => a + st.sent.length, 0) });
-      for (const c of clients) c.close();
-      setTimeout(() => process.exit(0), 200);
-    });
-  });
+  }, () => ({ expected, received, unanswered: [...state.values()].reduce((a, st) => a + st.sent.length, 0) }),
+  () => clients.forEach((c) => c.close()),
   // Replies still on their way are not lost: report once the count has stood still a while.
-  const settled = async () => {
+  async () => {
     for (let last = -1, still = 0, t = 0; still < 3 && t < 100; t++) {
       await new Promise((r) => setTimeout(r, 100));
       still = received === last ? still + 1 : 0;
       last = received;
     }
-  };
+  });
+  // The load starts in every process at once, when every room runs; until then only polls.
+  process.send!({ type: 'running' });
+  await new Promise<void>((r) => process.once('message', () => r()));
+  load.uploading = true;
 }
 
 // ---- the driver ----
@@ -265,9 +361,9 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): 
 
 async function main(): Promise<void> {
   const role = process.argv[2];
-  if (role === 'server') return serverRole();
-  if (role === 'clients') return clientsRole();
-  console.log(`server bench: ${SECONDS} s per size, rooms of six, ${CLIENT_PROCS} client processes`);
+  if (role === 'server') return BARE ? bareServerRole() : serverRole();
+  if (role === 'clients') return BARE ? bareClientsRole() : clientsRole();
+  console.log(`server bench${BARE ? ' (bare ws floor: one ' + BARE_REPLY + '-byte reply per ' + BARE_CALL + '-byte message)' : ''}: ${SECONDS} s per size, rooms of six, ${CLIENT_PROCS} client processes`);
   for (const size of SIZES) {
     try {
       await runSize(size);

@@ -10,11 +10,11 @@ const MAX_MATCH = 258;
 /** A three-byte match this far back costs more bits than three literals. */
 const FAR_THREE = 4096;
 
-const LBASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
-const LEXT = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const DBASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
+export const LBASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
+export const LEXT = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+export const DBASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145,
   8193, 12289, 16385, 24577];
-const DEXT = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
+export const DEXT = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
 
 function reverse(code: number, bits: number): number {
   let r = 0;
@@ -71,7 +71,7 @@ const EMPTY_STORED = [0, 0, 0, 0xff, 0xff];
 /**
  * The input as non-final DEFLATE blocks ending on a byte boundary, padded with empty
  * stored blocks to a multiple of three bytes, so its Base64 form has no padding and glues
- * to the Base64 of other such pieces.
+ * to the Base64 of other such pieces. The bytes are the writer's own until the next call.
  */
 export function deflateSegment(input: Uint8Array): Buffer {
   const n = input.length;
@@ -137,5 +137,5 @@ export function deflateSegment(input: Uint8Array): Buffer {
   for (let k = 1; k < 5; k++) o[at++] = EMPTY_STORED[k];
   while (at % 3) for (const b of EMPTY_STORED) o[at++] = b;
   base += n + WINDOW + 1;
-  return Buffer.from(o.subarray(0, at));
+  return o.subarray(0, at);
 }

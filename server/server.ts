@@ -42,7 +42,9 @@ class Conn {
   tokens: number;
   last: number;
   closed = false;
-  corked = false;
+  /** Frames due to the socket, written together once the loop's turn ends. */
+  out: Uint8Array[] = [];
+  outBytes = 0;
   constructor(
     readonly ws: WebSocket,
     readonly socket: Duplex,
@@ -67,32 +69,37 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+function frameHeader(n: number): number {
+  return n < 126 ? 2 : n < 65536 ? 4 : 10;
+}
+
+/** Writes one unmasked, unfragmented binary web-socket frame of bytes into out at offset at; returns the end. */
+function frameInto(out: Buffer, at: number, bytes: Uint8Array): number {
+  const n = bytes.length;
+  const h = frameHeader(n);
+  out[at] = 0x82;
+  if (h === 2) out[at + 1] = n;
+  else if (h === 4) {
+    out[at + 1] = 126;
+    out.writeUInt16BE(n, at + 2);
+  } else {
+    out[at + 1] = 127;
+    out.writeUInt32BE(Math.floor(n / 2 ** 32), at + 2);
+    out.writeUInt32BE(n >>> 0, at + 6);
+  }
+  out.set(bytes, at + h);
+  return at + h + n;
+}
+
 /**
  * One unmasked, unfragmented binary web-socket frame, header and payload in one buffer.
  * Written straight to the socket: without compression the socket's sender writes each
  * frame whole and in order, so frames of both never interleave.
  */
 export function binaryFrame(bytes: Uint8Array): Buffer {
-  const n = bytes.length;
-  const h = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const out = Buffer.allocUnsafe(h + n);
-  out[0] = 0x82;
-  if (h === 2) out[1] = n;
-  else if (h === 4) {
-    out[1] = 126;
-    out.writeUInt16BE(n, 2);
-  } else {
-    out[1] = 127;
-    out.writeUInt32BE(Math.floor(n / 2 ** 32), 2);
-    out.writeUInt32BE(n >>> 0, 6);
-  }
-  out.set(bytes, h);
+  const out = Buffer.allocUnsafe(frameHeader(bytes.length) + bytes.length);
+  frameInto(out, 0, bytes);
   return out;
-}
-
-function uncork(c: Conn): void {
-  c.corked = false;
-  c.socket.uncork();
 }
 
 function expectEnd(body: MemoryStream): void {
@@ -108,6 +115,7 @@ export class GameServer {
   private login: WebSocketServer | null = null;
   private base: WebSocketServer | null = null;
   private conns = new Set<Conn>();
+  private dirty: Conn[] = [];
   private pending = new Map<string, PendingLogin>();
   private timer: NodeJS.Timeout | null = null;
   private autoTick: boolean;
@@ -186,6 +194,7 @@ export class GameServer {
 
   private onClose(c: Conn): void {
     c.closed = true;
+    c.out = [];
     this.conns.delete(c);
     if (c.session && c.session.link && (c.session.link as { conn?: Conn }).conn === c) this.world.detach(c.session);
     c.session = null;
@@ -195,6 +204,8 @@ export class GameServer {
   private drop(c: Conn, reason: string): void {
     if (c.closed) return;
     this.log.warn(c.app + ': closing ' + c.peer + ': ' + reason);
+    // What is due (a kick notice, say) goes before the close frame.
+    this.flush(c);
     c.closed = true;
     this.conns.delete(c);
     if (c.session) this.onClose(c);
@@ -205,13 +216,35 @@ export class GameServer {
 
   private sendRaw(c: Conn, bytes: Uint8Array): void {
     if (c.closed || c.ws.readyState !== WebSocket.OPEN) return;
-    // Everything sent to a socket in one turn goes out in one write.
-    if (!c.corked) {
-      c.corked = true;
-      c.socket.cork();
-      process.nextTick(uncork, c);
+    // Everything due to a socket in one turn of the loop goes out in one write.
+    if (!c.out.length) {
+      if (!this.dirty.length) setImmediate(this.flushAll);
+      this.dirty.push(c);
     }
-    c.socket.write(binaryFrame(bytes));
+    c.out.push(bytes);
+    c.outBytes += frameHeader(bytes.length) + bytes.length;
+  }
+
+  private flushAll = (): void => {
+    const dirty = this.dirty;
+    this.dirty = [];
+    for (const c of dirty) if (!c.closed) this.flush(c);
+  };
+
+  private flush(c: Conn): void {
+    const list = c.out;
+    if (!list.length) return;
+    if (c.ws.readyState !== WebSocket.OPEN) {
+      c.out = [];
+      c.outBytes = 0;
+      return;
+    }
+    const out = Buffer.allocUnsafe(c.outBytes);
+    c.out = [];
+    c.outBytes = 0;
+    let at = 0;
+    for (const b of list) at = frameInto(out, at, b);
+    c.socket.write(out);
   }
 
   private linkOf(c: Conn) {

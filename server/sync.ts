@@ -3,8 +3,9 @@
 // shared by every member of the room, kept as Base64) and small stored blocks written here,
 // so a reply costs no compression and no encoding of its own.
 
-import { deflateRawSync, inflateRawSync } from 'node:zlib';
+import { deflateRawSync } from 'node:zlib';
 import { deflateSegment } from './deflate';
+import { inflateRawText } from './inflate';
 
 export const CODE_FLUSH = 1001;
 export const DATA_TYPE_COMMON = 1;
@@ -21,13 +22,11 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Base64 text to the inflated UTF-8 text; refuses bad Base64, bad DEFLATE and outputs above the bound. */
 export function inflateText(text: string, maxOutput: number): string {
   if (!BASE64.test(text) || text.length % 4 === 1) throw new SyncTextError('not Base64');
-  let out: Buffer;
   try {
-    out = inflateRawSync(Buffer.from(text, 'base64'), { maxOutputLength: maxOutput });
+    return inflateRawText(Buffer.from(text, 'base64'), maxOutput);
   } catch (e) {
     throw new SyncTextError('not raw DEFLATE within ' + maxOutput + ' bytes: ' + (e instanceof Error ? e.message : String(e)));
   }
-  return out.toString('utf8');
 }
 
 /** A whole text compressed as the client's own compressor does it (tests, snapshots). */
@@ -35,12 +34,29 @@ export function deflateText(text: string): string {
   return deflateRawSync(Buffer.from(text, 'utf8')).toString('base64');
 }
 
+const B64 = Buffer.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', 'latin1');
+
+/** Base64 of src[from, to) written into out at offset at; to - from is a multiple of three. Returns the end offset. */
+function base64Into(src: Uint8Array, from: number, to: number, out: Uint8Array, at: number): number {
+  for (let i = from; i < to; i += 3) {
+    const v = (src[i] << 16) | (src[i + 1] << 8) | src[i + 2];
+    out[at++] = B64[v >> 18];
+    out[at++] = B64[(v >> 12) & 63];
+    out[at++] = B64[(v >> 6) & 63];
+    out[at++] = B64[v & 63];
+  }
+  return at;
+}
+
 /**
  * A compressed segment as Base64 bytes: non-final blocks that end on a byte boundary and
  * fill whole Base64 groups, so segments glue as text without being encoded again.
  */
 export function segment(text: string): Buffer {
-  return Buffer.from(deflateSegment(Buffer.from(text, 'utf8')).toString('base64'), 'latin1');
+  const raw = deflateSegment(Buffer.from(text, 'utf8'));
+  const out = Buffer.allocUnsafe((raw.length / 3) * 4);
+  base64Into(raw, 0, raw.length, out, 0);
+  return out;
 }
 
 /** A stored block of an ASCII text as Base64; a non-final one is padded with blanks to whole groups. */
@@ -63,9 +79,18 @@ export function replyLength(head: Buffer, segments: readonly Buffer[], from: num
   return n;
 }
 
-/** The reply's head piece for a server time. */
+const headRaw = Buffer.alloc(64);
+
+/** The reply's head piece for a server time: a stored block of {"st":N,"d":[ padded to whole groups. */
 export function replyHead(st: number): Buffer {
-  return stored('{"st":' + st + ',"d":[', false);
+  let n = headRaw.write('{"st":' + st + ',"d":[', 5, 'latin1');
+  while ((5 + n) % 3) headRaw[5 + n++] = 0x20;
+  headRaw[0] = 0;
+  headRaw.writeUInt16LE(n, 1);
+  headRaw.writeUInt16LE(~n & 0xffff, 3);
+  const out = Buffer.allocUnsafe(((5 + n) / 3) * 4);
+  base64Into(headRaw, 0, 5 + n, out, 0);
+  return out;
 }
 
 /**

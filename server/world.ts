@@ -6,7 +6,7 @@ import { BCDATA_PUBLIC } from './defs';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Profile, Store } from './store';
-import { A, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord } from './sync';
+import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord } from './sync';
 import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
 
 /** What a session sends through: its socket while attached. */
@@ -82,6 +82,8 @@ export class Room {
   foods = new Map<number, [number, number, number]>();
   paths = new Map<number, [number, number][]>();
   scores = new Map<number, number>();
+  /** Who is uploading, filled in per upload; made once per room. */
+  readonly admission: Admission = { uid: 0, isHost: false, posLimit: 0, isMember: (uid) => this.hasMember(uid) };
   constructor(
     readonly id: number,
     readonly type: number,
@@ -90,6 +92,10 @@ export class Room {
   ) {
     this.stateAt = createdAt;
     this.runTime = battleSeconds;
+  }
+  hasMember(uid: number): boolean {
+    for (const m of this.members) if (m.id === uid) return true;
+    return false;
   }
   get seq(): number {
     return this.logBase + this.log.length;
@@ -464,18 +470,19 @@ export class World {
     } catch {
       throw new Error('sync text is not JSON');
     }
-    const limit = this.s.arenaHalf + this.s.arenaMargin;
-    const { ok, dropped } = admitRecords(list, {
-      uid: p.id, isHost: room.logicUid === p.id, posLimit: limit,
-      isMember: (uid) => room.members.some((m) => m.id === uid),
-    }, this.s.maxRecordsPerUpload);
+    const ad = room.admission;
+    ad.uid = p.id;
+    ad.isHost = room.logicUid === p.id;
+    ad.posLimit = this.s.arenaHalf + this.s.arenaMargin;
+    const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload);
     if (dropped) {
       this.stats.droppedRecords += dropped;
       this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted');
     }
     if (!ok.length) return;
     for (const r of ok) this.track(room, r);
-    room.log.push(segment(ok.map((r) => JSON.stringify(r)).join(',')));
+    // The records as JSON separated by commas: the list's text without its brackets.
+    room.log.push(segment(JSON.stringify(ok).slice(1, -1)));
     this.stats.relayed += ok.length;
   }
 
