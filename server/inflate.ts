@@ -167,7 +167,7 @@ function dynamic(): void {
       lengths[i++] = sym;
       continue;
     }
-    let rep = 0;
+    let rep: number;
     let v = 0;
     if (sym === 16) {
       if (i === 0) throw new InflateError('repeat with no previous length');
