@@ -147,7 +147,7 @@ async function bareClientsRole(): Promise<void> {
  * pushes reply latencies into lat while measuring.
  */
 function pace(frame: (beat: boolean) => void, counts: () => { expected: number; received: number; unanswered: number }, close: () => void,
-  settled: () => Promise<void> = () => Promise.resolve()) {
+  final: () => void = () => {}) {
   const st = { measuring: false, uploading: false, lat: [] as number[] };
   let cpu0 = process.cpuUsage();
   let t0 = performance.now();
@@ -175,15 +175,25 @@ function pace(frame: (beat: boolean) => void, counts: () => { expected: number; 
       busy = (u.user + u.system) / 1000 / (performance.now() - t0);
       st.measuring = false;
       st.uploading = false;
-    } else if (m.type === 'report') void settled().then(() => {
+    } else if (m.type === 'report') {
+      // Records still on their way are not lost: no new calls, every call answered, then
+      // (once every process is quiet, so no upload is left unread) one last poll each.
       clearInterval(timer);
-      const lat = st.lat.sort((a, b) => a - b);
-      // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
-      process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, busy, ...counts() });
-      close();
-      setTimeout(() => process.exit(0), 200);
-    });
+      void answered().then(() => process.send!({ type: 'quiet' }));
+    } else if (m.type === 'final') {
+      final();
+      void answered().then(() => {
+        const lat = st.lat.sort((a, b) => a - b);
+        // Every 10th sample keeps the message small; the percentiles come from the merged sorted samples.
+        process.send!({ type: 'report', samples: lat.filter((_v, i) => i % 10 === 0), count: lat.length, busy, ...counts() });
+        close();
+        setTimeout(() => process.exit(0), 200);
+      });
+    }
   });
+  const answered = async () => {
+    for (let t = 0; t < 600 && counts().unanswered > 0; t++) await new Promise((r) => setTimeout(r, 100));
+  };
   return st;
 }
 
@@ -279,12 +289,12 @@ async function clientsRole(): Promise<void> {
     }
   }, () => ({ expected, received, unanswered: [...state.values()].reduce((a, st) => a + st.sent.length, 0) }),
   () => clients.forEach((c) => c.close()),
-  // Replies still on their way are not lost: report once the count has stood still a while.
-  async () => {
-    for (let last = -1, still = 0, t = 0; still < 3 && t < 100; t++) {
-      await new Promise((r) => setTimeout(r, 100));
-      still = received === last ? still + 1 : 0;
-      last = received;
+  () => {
+    const now = performance.now();
+    for (const c of clients) {
+      const st = state.get(c)!;
+      st.sent.push(now);
+      c.cellCall('giveMeData', c.room()?.props.logicUid === c.proxyId ? st.hostPoll : POLL);
     }
   });
   // The load starts in every process at once, when every room runs; until then only polls.
@@ -336,9 +346,14 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): 
   const f = await next(srv, 'figures');
   for (const p of procs) p.send({ type: 'drain' });
   await new Promise((r) => setTimeout(r, 1000));
+  await Promise.all(procs.map((p) => {
+    const r = next(p, 'quiet');
+    p.send({ type: 'report' });
+    return r;
+  }));
   const reports = await Promise.all(procs.map((p) => {
     const r = next(p, 'report');
-    p.send({ type: 'report' });
+    p.send({ type: 'final' });
     return r;
   }));
   srv.send({ type: 'stop' });
@@ -354,7 +369,7 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): 
     `latency median ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
     `memory rss ${(f.rss / 1048576).toFixed(0)} MB, heap ${(f.heap / 1048576).toFixed(0)} MB`,
     `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches, refused ${f.dropped} records, closed ${f.closed} connections)`,
-    `calls unanswered at the end ${reports.reduce((a, r) => a + r.unanswered, 0)} (their records are in flight, not lost)`,
+    `calls unanswered at the end ${reports.reduce((a, r) => a + r.unanswered, 0)}`,
     `busiest client process ${(Math.max(...reports.map((r) => r.busy)) * 100).toFixed(0)}% of one core`,
   ].join('\n  '));
 }

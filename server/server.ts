@@ -42,7 +42,7 @@ class Conn {
   tokens: number;
   last: number;
   closed = false;
-  /** Frames due to the socket, written together once the loop's turn ends. */
+  /** Frames due to the socket, written together at the end of the loop's turn. */
   out: Uint8Array[] = [];
   outBytes = 0;
   constructor(
@@ -68,6 +68,9 @@ function sameSecret(a: string, b: string): boolean {
   const y = Buffer.from(b, 'utf8');
   return x.length === y.length && timingSafeEqual(x, y);
 }
+
+/** Sockets with frames due at which they are written without waiting for the turn's end. */
+const FLUSH_AT = 64;
 
 function frameHeader(n: number): number {
   return n < 126 ? 2 : n < 65536 ? 4 : 10;
@@ -216,10 +219,13 @@ export class GameServer {
 
   private sendRaw(c: Conn, bytes: Uint8Array): void {
     if (c.closed || c.ws.readyState !== WebSocket.OPEN) return;
-    // Everything due to a socket in one turn of the loop goes out in one write.
+    // What is due to a socket in one turn of the loop goes out in one write after the turn's
+    // reads; when many sockets wait, right after the current read, so that a long run of
+    // reads under load does not hold every reply back.
     if (!c.out.length) {
       if (!this.dirty.length) setImmediate(this.flushAll);
       this.dirty.push(c);
+      if (this.dirty.length === FLUSH_AT) process.nextTick(this.flushAll);
     }
     c.out.push(bytes);
     c.outBytes += frameHeader(bytes.length) + bytes.length;

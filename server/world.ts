@@ -503,7 +503,8 @@ export class World {
         room.paths.delete(d.deaderid);
         break;
       case A.POSES:
-        for (const [k, v] of Object.entries(d)) {
+        for (const k in d) {
+          const v = d[k];
           const uid = Number(k);
           let path = room.paths.get(uid);
           if (!path) room.paths.set(uid, (path = []));
