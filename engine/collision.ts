@@ -37,9 +37,6 @@ function hookOf(c: Component, hook: CollisionHook): unknown {
 
 const ENTER = HOOK_ENTER, STAY = HOOK_STAY, EXIT = HOOK_EXIT;
 
-function bitOf(hook: CollisionHook): number {
-  return hook === 'onCollisionStay' ? STAY : hook === 'onCollisionEnter' ? ENTER : EXIT;
-}
 
 // A collider's offset vector, made when first asked for: x and y write through to the collider.
 interface OffsetOwner { _ox: number; _oy: number; _shapeChanged(): void }
@@ -146,7 +143,6 @@ export class Collider extends Component implements CollisionBody {
   }
 
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
-    if (!(this._hooks() & bitOf(hook))) return;
     const comps = this.node._components;
     let first: Component | null = null, more = false;
     for (let i = 0; i < comps.length; i++) {

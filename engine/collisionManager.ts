@@ -60,7 +60,7 @@ export interface CollisionBody {
   _updateWorld(boxes: Float64Array, o: number): number;
   /** HOOK_ENTER | HOOK_STAY | HOOK_EXIT: the hooks its node's components have. */
   _hooks(): number;
-  /** Calls `hook(other, self)` on the components of its node while `hearing()` holds. */
+  /** Calls `hook(other, self)` on the components of its node while `hearing()` holds (the caller checks `_hooks()` first). */
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
 }
 
@@ -94,43 +94,6 @@ function growU8(a: Uint8Array, n: number): Uint8Array {
   const b = new Uint8Array(size);
   b.set(a);
   return b;
-}
-
-/** In-place ascending sort of keys[0..n): quicksort with insertion sort for short runs. */
-function sortKeys(keys: Float64Array, lo: number, hi: number): void {
-  while (hi - lo > 16) {
-    const mid = (lo + hi) >>> 1;
-    // Median of three as the pivot.
-    const c = keys[hi - 1];
-    let a = keys[lo], b = keys[mid];
-    if (a > b) { const t = a; a = b; b = t; }
-    if (b > c) { b = c; }
-    if (a > b) { b = a; }
-    const pivot = b;
-    let i = lo, j = hi - 1;
-    while (i <= j) {
-      while (keys[i] < pivot) i++;
-      while (keys[j] > pivot) j--;
-      if (i <= j) {
-        const t = keys[i]; keys[i] = keys[j]; keys[j] = t;
-        i++; j--;
-      }
-    }
-    // Recurse into the smaller side, loop on the larger.
-    if (j + 1 - lo < hi - i) {
-      sortKeys(keys, lo, j + 1);
-      lo = i;
-    } else {
-      sortKeys(keys, i, hi);
-      hi = j + 1;
-    }
-  }
-  for (let i = lo + 1; i < hi; i++) {
-    const v = keys[i];
-    let j = i - 1;
-    while (j >= lo && keys[j] > v) { keys[j + 1] = keys[j]; j--; }
-    keys[j + 1] = v;
-  }
 }
 
 export class CollisionManager {
@@ -185,7 +148,14 @@ export class CollisionManager {
 
   private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
-  private pairKeys: Float64Array = new Float64Array(64);
+  // Pairs found, as creation ranks (lower first), then sorted by (lower, higher).
+  private foundLo: Int32Array = new Int32Array(64);
+  private foundHi: Int32Array = new Int32Array(64);
+  private pairLo: Int32Array = new Int32Array(64);
+  private pairHi: Int32Array = new Int32Array(64);
+  private tmpLo: Int32Array = new Int32Array(64);
+  private tmpHi: Int32Array = new Int32Array(64);
+  private rowStart: Int32Array = new Int32Array(16);
   // Per group.
   private counts: Int32Array = new Int32Array(1);
   private isQuery: Uint8Array = new Uint8Array(1);
@@ -569,7 +539,7 @@ export class CollisionManager {
     }
 
     let np = 0;
-    let keys = this.pairKeys;
+    let lo = this.foundLo, hi = this.foundHi;
     for (let k = 0; k < nq; k++) {
       const qi = queriers[k], gq = gidx[qi], o = qi * 4, rq = rank[qi];
       const row = gq * G, qIgn = sign[qi], qBit = gq < 32 ? 1 << gq : 0, qRound = kinds[qi] === SHAPE_CIRCLE;
@@ -591,25 +561,59 @@ export class CollisionManager {
             const co = ci * 4;
             if (!circleCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
           } else if (!overlap(boxes, kinds, slotObj, qi, ci)) continue;
-          if (np === keys.length) keys = this.pairKeys = growF64(keys, np + 1);
-          keys[np++] = rq < rc ? rq * n + rc : rc * n + rq;
+          if (np === lo.length) {
+            lo = this.foundLo = growI32(lo, np + 1);
+            hi = this.foundHi = growI32(hi, np + 1);
+          }
+          if (rq < rc) { lo[np] = rq; hi[np] = rc; } else { lo[np] = rc; hi[np] = rq; }
+          np++;
         }
       }
     }
-    if (np > 1) sortKeys(keys, 0, np);
+    this.sortPairs(np, n);
     this.leavesAtDetect = this.leaves;
     this.pairCount = np;
-    this.pairN = n;
+  }
+
+  /**
+   * Sorts the found pairs by (lower, higher) into pairLo/pairHi: two counting sorts over the
+   * ranks, by the higher and then, stably, by the lower (a querier may have many pairs).
+   */
+  private sortPairs(np: number, n: number): void {
+    const lo = this.foundLo, hi = this.foundHi;
+    if (this.pairLo.length < lo.length) {
+      this.pairLo = new Int32Array(lo.length);
+      this.pairHi = new Int32Array(lo.length);
+      this.tmpLo = new Int32Array(lo.length);
+      this.tmpHi = new Int32Array(lo.length);
+    }
+    const tLo = this.tmpLo, tHi = this.tmpHi, outLo = this.pairLo, outHi = this.pairHi;
+    const start = (this.rowStart = growI32(this.rowStart, n + 1));
+    start.fill(0, 0, n + 1);
+    for (let p = 0; p < np; p++) start[hi[p] + 1]++;
+    for (let r = 0; r < n; r++) start[r + 1] += start[r];
+    for (let p = 0; p < np; p++) {
+      const k = start[hi[p]]++;
+      tLo[k] = lo[p];
+      tHi[k] = hi[p];
+    }
+    start.fill(0, 0, n + 1);
+    for (let p = 0; p < np; p++) start[tLo[p] + 1]++;
+    for (let r = 0; r < n; r++) start[r + 1] += start[r];
+    for (let p = 0; p < np; p++) {
+      const k = start[tLo[p]]++;
+      outLo[k] = tLo[p];
+      outHi[k] = tHi[p];
+    }
   }
 
   private pairCount = 0;
-  private pairN = 0;
   /** Colliders that left so far; while it stands still in a dispatch, every pair found holds. */
   private leaves = 0;
   private leavesAtDetect = 0;
 
   private dispatch(): void {
-    const keys = this.pairKeys, np = this.pairCount, n = this.pairN, byId = this.byId, sid = this.sid, gen = this.gen;
+    const pLo = this.pairLo, pHi = this.pairHi, np = this.pairCount, byId = this.byId, sid = this.sid, gen = this.gen;
     const psa = this.prevSA, psb = this.prevSB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
     const pia = this.prevIA, pib = this.prevIB;
     this.nextCount = 0;
@@ -627,10 +631,8 @@ export class CollisionManager {
       let a = -1, b = -1;
       let cmp = 1;
       if (i < np) {
-        const key = keys[i];
-        const ra = Math.floor(key / n);
-        a = byId[ra];
-        b = byId[key - ra * n];
+        a = byId[pLo[i]];
+        b = byId[pHi[i]];
         cmp = j >= pc ? -1 : sid[a] - pia[j] || sid[b] - pib[j];
       }
       if (cmp < 0) {
@@ -693,21 +695,22 @@ export class CollisionManager {
     if (this.leaves !== this.leavesAtDetect && (!this.on[a] || !this.on[b])) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
-    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER);
+    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER, this.slotObj[a]!._hooks());
   }
 
   private stay(a: number, b: number): void {
     this.keep(a, b);
-    const ca = this.slotObj[a]!, cb = this.slotObj[b]!;
-    if (!((ca._hooks() | cb._hooks()) & HOOK_STAY)) return;
-    if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY);
+    // The other side is read only when the first has no stay hook.
+    const ha = this.slotObj[a]!._hooks();
+    if (!(ha & HOOK_STAY) && !(this.slotObj[b]!._hooks() & HOOK_STAY)) return;
+    if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY, ha);
   }
 
   /** bit: the hook's bit; a side whose node has no such hook is not asked (read when its turn comes). */
-  private notifyBoth(hook: CollisionHook, a: number, b: number, bit: number): void {
+  private notifyBoth(hook: CollisionHook, a: number, b: number, bit: number, ha: number): void {
     const ca = this.slotObj[a]!, cb = this.slotObj[b]!, gen = this.gen;
     this.curBoth = true;
-    if (ca._hooks() & bit) {
+    if (ha & bit) {
       this.curA = a; this.curB = b; this.curGA = gen[a]; this.curGB = gen[b];
       ca._notify(hook, cb, this.hearing);
     }
@@ -721,9 +724,9 @@ export class CollisionManager {
     const ca = this.slotObj[a]!, cb = this.slotObj[b]!;
     this.curBoth = false;
     this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
-    if (this.hearing()) ca._notify('onCollisionExit', cb, this.hearing);
+    if (ca._hooks() & HOOK_EXIT && this.hearing()) ca._notify('onCollisionExit', cb, this.hearing);
     this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
-    if (this.hearing()) cb._notify('onCollisionExit', ca, this.hearing);
+    if (cb._hooks() & HOOK_EXIT && this.hearing()) cb._notify('onCollisionExit', ca, this.hearing);
   }
 }
 
