@@ -24,11 +24,13 @@ interface Table {
   count: Uint16Array;
   sym: Uint16Array;
   long: boolean;
+  /** Every code of the lengths is used, or it is a code of one symbol: what every reader accepts. */
+  complete: boolean;
 }
 
 // Tables are rebuilt in place: a typed array above 64 bytes costs microseconds to make.
 function newTable(symbols: number): Table {
-  return { t: new Int32Array(1 << FAST_BITS), bits: 0, count: new Uint16Array(16), sym: new Uint16Array(symbols), long: false };
+  return { t: new Int32Array(1 << FAST_BITS), bits: 0, count: new Uint16Array(16), sym: new Uint16Array(symbols), long: false, complete: true };
 }
 
 const FAST_BITS = 9;
@@ -75,6 +77,7 @@ function table(lengths: Uint8Array, n: number, h: Table): Table {
   }
   h.bits = bits;
   h.long = max > bits;
+  h.complete = left === 0 || (max === 1 && count[1] === 1);
   return h;
 }
 
@@ -96,6 +99,14 @@ let bitCnt = 0;
 let out = Buffer.allocUnsafe(4096);
 let op = 0;
 let limit = 0;
+
+/**
+ * Where the last input's first and last symbols sit, in bits: what a relay of the input
+ * without its outer brackets cuts out. cuttable is false when the input has a stored block,
+ * a code some readers refuse, or a copy from its first byte.
+ */
+const shape = { cuttable: true, firstAt: 0, firstEnd: 0, lastAt: 0, lastEnd: 0, lastLiteral: false, finalAt: 0, end: 0 };
+const bitPos = () => (ip << 3) - bitCnt;
 
 /** Past the end the input reads as zeros; overrun() tells when such bits were used. */
 function need(n: number): void {
@@ -182,14 +193,23 @@ function dynamic(): void {
   table(lengths, nlen, LIT);
   distLengths.set(lengths.subarray(nlen, nlen + ndist));
   table(distLengths, ndist, DIST);
+  if (!lencode.complete || !LIT.complete || !DIST.complete) shape.cuttable = false;
 }
 
 function codes(lit: Table, dist: Table): void {
   for (;;) {
     if (overrun()) throw new InflateError('cut input');
+    const at = bitPos();
     const sym = decode(lit);
     if (sym < 256) {
       room(1);
+      if (op === 0) {
+        shape.firstAt = at;
+        shape.firstEnd = bitPos();
+      }
+      shape.lastAt = at;
+      shape.lastEnd = bitPos();
+      shape.lastLiteral = true;
       out[op++] = sym;
     } else if (sym === 256) return;
     else {
@@ -200,6 +220,8 @@ function codes(lit: Table, dist: Table): void {
       if (ds >= 30) throw new InflateError('bad distance code');
       const d = DBASE[ds] + take(DEXT[ds]);
       if (d > op) throw new InflateError('distance before the start');
+      if (d === op) shape.cuttable = false;
+      shape.lastLiteral = false;
       room(len);
       for (let k = 0; k < len; k++, op++) out[op] = out[op - d];
     }
@@ -207,6 +229,7 @@ function codes(lit: Table, dist: Table): void {
 }
 
 function storedBlock(): void {
+  shape.cuttable = false;
   // Drop to the byte boundary and give back whole bytes still held.
   bitBuf = 0;
   ip -= bitCnt >> 3;
@@ -231,9 +254,12 @@ export function inflateRawText(input: Uint8Array, maxOutput: number): string {
   bitCnt = 0;
   op = 0;
   limit = maxOutput;
+  shape.cuttable = true;
+  shape.lastLiteral = false;
   try {
     let last = 0;
     while (!last) {
+      shape.finalAt = bitPos();
       last = take(1);
       const type = take(2);
       if (type === 0) storedBlock();
@@ -244,8 +270,67 @@ export function inflateRawText(input: Uint8Array, maxOutput: number): string {
       } else throw new InflateError('bad block type');
       if (overrun()) throw new InflateError('cut input');
     }
+    shape.end = bitPos();
     return out.toString('utf8', 0, op);
   } finally {
     src = out.subarray(0, 0);
   }
+}
+
+let cut = Buffer.allocUnsafe(1024);
+let cutAt = 0;
+let cutBuf = 0;
+let cutCnt = 0;
+function putBits(v: number, n: number): void {
+  cutBuf |= v << cutCnt;
+  cutCnt += n;
+  while (cutCnt >= 8) {
+    cut[cutAt++] = cutBuf & 0xff;
+    cutBuf >>>= 8;
+    cutCnt -= 8;
+  }
+}
+function copyBits(input: Uint8Array, from: number, to: number): void {
+  let i = from;
+  while (i < to && i & 7) {
+    putBits((input[i >> 3] >> (i & 7)) & 1, 1);
+    i++;
+  }
+  for (; i + 8 <= to; i += 8) putBits(input[i >> 3], 8);
+  for (; i < to; i++) putBits((input[i >> 3] >> (i & 7)) & 1, 1);
+}
+
+/**
+ * The input of the last inflateRawText call (the same bytes, given again) without its first
+ * and last bytes of output, as non-final blocks that end on a byte boundary and are padded
+ * with empty stored blocks to a multiple of three bytes; null when that cut cannot be made
+ * in place (first or last byte not a literal of its own, a stored block, a copy that reads
+ * the first byte, a code other readers refuse). Inflated after any other output, the
+ * result gives exactly the output between those two bytes. The bytes are this module's own
+ * until the next call.
+ */
+export function cutOuterBytes(input: Uint8Array): Buffer | null {
+  const s = shape;
+  if (!s.cuttable || !s.lastLiteral || op < 2 || s.firstEnd > s.lastAt) return null;
+  const need = (s.end >> 3) + 24;
+  if (cut.length < need) cut = Buffer.allocUnsafe(Math.max(need, cut.length * 2));
+  cutAt = 0;
+  cutBuf = 0;
+  cutCnt = 0;
+  copyBits(input, 0, s.firstAt);
+  copyBits(input, s.firstEnd, s.lastAt);
+  copyBits(input, s.lastEnd, s.end);
+  // The final block's flag bit, where it landed, is cleared: more follows in the reply.
+  let f = s.finalAt;
+  if (f >= s.firstEnd) f -= s.firstEnd - s.firstAt;
+  if (s.finalAt >= s.lastEnd) f -= s.lastEnd - s.lastAt;
+  putBits(0, 3); // an empty stored block, after which the output is byte-aligned
+  if (cutCnt > 0) putBits(0, 8 - cutCnt);
+  cut[f >> 3] &= ~(1 << (f & 7));
+  cut[cutAt++] = 0;
+  cut[cutAt++] = 0;
+  cut[cutAt++] = 0xff;
+  cut[cutAt++] = 0xff;
+  while (cutAt % 3) for (const b of [0, 0, 0, 0xff, 0xff]) cut[cutAt++] = b;
+  return cut.subarray(0, cutAt);
 }

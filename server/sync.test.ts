@@ -1,7 +1,7 @@
-import { inflateRawSync } from 'node:zlib';
-import { inflateSync, strFromU8 } from 'fflate';
+import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { deflateSync, inflateSync, strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { admitRecords, deflateText, inflateText, replyText, segment, SyncTextError } from './sync';
+import { admitRecords, deflateText, inflateText, replyText, segment, SyncTextError, uploadSegment } from './sync';
 import { cleanAvatar, cleanNick } from './text';
 
 const ME = 7;
@@ -94,4 +94,34 @@ describe('texts from clients', () => {
     ['https://x/"onerror=', ''],
     ['https://x/' + 'a'.repeat(600), ''],
   ])('avatar %j becomes %j', (v, want) => expect(cleanAvatar(v, 512)).toBe(want));
+  // An upload passed on as it came: glued between other segments it inflates to its records.
+  const lists = [
+    [{ c: 1001, t: 2, a: 100, st: 5, ct: 6, d: { 7: { thudu: 1.25, spdPercent: 0.5 } } }],
+    Array.from({ length: 40 }, (_, i) => ({ c: 1001, t: 1, a: 104, st: i, ct: i, d: { 7: { x: i * 1.5, y: -i - 1 } } })),
+    [[1], [1], [1]], ['[x[x[x'], [[[[[[[]]]]]]], [{ n: '蛇'.repeat(50) }],
+  ];
+  const packs: [string, (t: string) => string, boolean][] = [
+    ['zlib', (t) => deflateText(t), true],
+    ['zlib fixed', (t) => deflateRawSync(Buffer.from(t), { strategy: constants.Z_FIXED }).toString('base64'), true],
+    ['zlib stored', (t) => deflateRawSync(Buffer.from(t), { level: 0 }).toString('base64'), false],
+    ['fflate', (t) => Buffer.from(deflateSync(strToU8(t))).toString('base64'), true],
+  ];
+  it.each(packs)('relays what %s writes without compressing it again, or falls back', (_, pack, cuts) => {
+    let cut = 0;
+    for (const list of lists) {
+      const json = JSON.stringify(list);
+      expect(inflateText(pack(json), 1 << 16)).toBe(json);
+      const seg = uploadSegment(json);
+      if (!seg) continue;
+      cut++;
+      expect(uploadSegment(json)).toBeNull();
+      const text = replyText(9, [segment('{"a":1}'), seg, segment('{"b":2}')]).toString('latin1');
+      const want = { st: 9, d: [{ a: 1 }, ...list, { b: 2 }] };
+      expect(JSON.parse(strFromU8(inflateSync(Buffer.from(text, 'base64'))))).toEqual(want);
+      expect(inflateRawSync(Buffer.from(text, 'base64')).toString()).toBe(JSON.stringify(want));
+    }
+    expect(cut > 0).toBe(cuts);
+    inflateText(pack('[1]'), 100);
+    expect(uploadSegment('[2]')).toBeNull();
+  });
 });

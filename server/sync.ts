@@ -5,7 +5,7 @@
 
 import { deflateRawSync } from 'node:zlib';
 import { deflateSegment } from './deflate';
-import { inflateRawText } from './inflate';
+import { cutOuterBytes, inflateRawText } from './inflate';
 
 export const CODE_FLUSH = 1001;
 export const DATA_TYPE_COMMON = 1;
@@ -23,10 +23,34 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 export function inflateText(text: string, maxOutput: number): string {
   if (!BASE64.test(text) || text.length % 4 === 1) throw new SyncTextError('not Base64');
   try {
-    return inflateRawText(Buffer.from(text, 'base64'), maxOutput);
+    lastText = null;
+    const raw = Buffer.from(text, 'base64');
+    const out = inflateRawText(raw, maxOutput);
+    lastRaw = raw;
+    lastText = out;
+    return out;
   } catch (e) {
     throw new SyncTextError('not raw DEFLATE within ' + maxOutput + ' bytes: ' + (e instanceof Error ? e.message : String(e)));
   }
+}
+
+let lastRaw: Buffer | null = null;
+let lastText: string | null = null;
+
+/**
+ * The compressed text of the last inflateText call, which gave json, as a relay segment of
+ * what lies between its outer brackets, without compressing it again; null when it cannot
+ * be cut in place. Members inflate it to exactly that text.
+ */
+export function uploadSegment(json: string): Buffer | null {
+  if (json !== lastText || !lastRaw) return null;
+  const raw = cutOuterBytes(lastRaw);
+  lastRaw = null;
+  lastText = null;
+  if (!raw) return null;
+  const out = Buffer.allocUnsafe((raw.length / 3) * 4);
+  base64Into(raw, 0, raw.length, out, 0);
+  return out;
 }
 
 /** A whole text compressed as the client's own compressor does it (tests, snapshots). */

@@ -6,7 +6,7 @@ import { BCDATA_PUBLIC } from './defs';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Profile, Store } from './store';
-import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord } from './sync';
+import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord, uploadSegment } from './sync';
 import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
 
 /** What a session sends through: its socket while attached. */
@@ -76,11 +76,12 @@ export class Room {
   logicUid = 0;
   allLoaded = 0;
   runTime: number;
+  /** Each snake's recent positions, oldest first, at most twice the path kept. */
+  paths = new Map<number, [number, number][]>();
   /** Admitted batches as compressed Base64 segments; log[0] has sequence number logBase. */
   log: Buffer[] = [];
   logBase = 0;
   foods = new Map<number, [number, number, number]>();
-  paths = new Map<number, [number, number][]>();
   scores = new Map<number, number>();
   /** Who is uploading, filled in per upload; made once per room. */
   readonly admission: Admission = { uid: 0, isHost: false, posLimit: 0, isMember: (uid) => this.hasMember(uid) };
@@ -421,7 +422,7 @@ export class World {
     const f: Record<string, [number, number, number]> = {};
     for (const [id, v] of room.foods) f[id] = v;
     const pp: Record<string, [number, number][]> = {};
-    for (const [uid, path] of room.paths) if (uid !== p.id) pp[uid] = path;
+    for (const [uid, path] of room.paths) if (uid !== p.id) pp[uid] = path.slice(-MAX_PATH).reverse();
     for (const m of room.members) if (m !== p) m.props.score = Math.round(room.scores.get(m.id) ?? 0);
     return this.recordSegment(room, A.FLUSH_DATA, { f, p: pp });
   }
@@ -481,8 +482,10 @@ export class World {
     }
     if (!ok.length) return;
     for (const r of ok) this.track(room, r);
-    // The records as JSON separated by commas: the list's text without its brackets.
-    room.log.push(segment(JSON.stringify(ok).slice(1, -1)));
+    // The records as JSON separated by commas: the list's text without its brackets. When
+    // the checks changed nothing the client's own compressed text is relayed as it came.
+    const text = JSON.stringify(ok);
+    room.log.push((text === json ? uploadSegment(json) : null) ?? segment(text.slice(1, -1)));
     this.stats.relayed += ok.length;
   }
 
@@ -508,8 +511,9 @@ export class World {
           const uid = Number(k);
           let path = room.paths.get(uid);
           if (!path) room.paths.set(uid, (path = []));
-          path.unshift([v.x, v.y]);
-          if (path.length > MAX_PATH) path.pop();
+          // Oldest first, cut back now and then: unshift on every record moved the whole path.
+          path.push([v.x, v.y]);
+          if (path.length > 2 * MAX_PATH) path.splice(0, path.length - MAX_PATH);
         }
         break;
     }
