@@ -19,9 +19,10 @@ const FS = 16;
 const W = 0;
 const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, DIRTY = 12, NREV = 13, SY = 14;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
-// parent world revision and parent slot it was built from, own world revision.
+// parent world revision and parent slot it was built from, own world revision, and the
+// node's component version (so the collision step compares it without reading the node).
 const IS = 8;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5;
 let tf = new Float64Array(FS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
@@ -61,6 +62,7 @@ function allocSlot(): number {
   ti[o + SREV] = 0;
   ti[o + SPAR] = -1;
   ti[o + REV] = 0;
+  ti[o + CVER] = 0;
   return s;
 }
 
@@ -136,6 +138,17 @@ export function _transformStore(): Float64Array {
 export const TRANSFORM_STRIDE = FS;
 export const TRANSFORM_WORLD = W;
 
+// Bumped whenever any node's component version is.
+let compEpoch = 0;
+/** Moves whenever components are added to or removed from any node. */
+export function _compEpoch(): number {
+  return compEpoch;
+}
+/** The component version of the node in a transform slot. */
+export function _compVerOf(slot: number): number {
+  return ti[slot * IS + CVER];
+}
+
 // Bumped when any node changes group, so colliders re-read theirs only then.
 let groupEpoch = 0;
 export function _groupEpoch(): number {
@@ -210,8 +223,6 @@ export class Node {
   private _tearing = false;
   /** Enabled components with update or lateUpdate in this subtree (lets the frame skip the rest). */
   _updCount = 0;
-  /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
-  _compVer = 0;
 
   _width = 0;
   _height = 0;
@@ -232,6 +243,15 @@ export class Node {
     this.name = name;
     this._ti = allocSlot();
     slotReaper?.register(this, this._ti);
+  }
+
+  /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
+  get _compVer(): number {
+    return ti[this._ti * IS + CVER];
+  }
+  private componentsChanged(): void {
+    ti[this._ti * IS + CVER]++;
+    compEpoch = (compEpoch + 1) | 0;
   }
 
   /** Bumped when a drawn property of this node changes. */
@@ -801,7 +821,7 @@ export class Node {
     c.node = this;
     this._components.push(c);
     this._rev++;
-    this._compVer++;
+    this.componentsChanged();
     if (this._activeInHierarchy) activateComp(c);
   }
 
@@ -844,7 +864,7 @@ export class Node {
     if (i < 0) return;
     this._components.splice(i, 1);
     this._rev++;
-    this._compVer++;
+    this.componentsChanged();
     c._destroyNow();
   }
 
@@ -907,7 +927,7 @@ export class Node {
     const comps = this._components.slice();
     for (const c of comps) c._destroyNow();
     this._components.length = 0;
-    this._compVer++;
+    this.componentsChanged();
     this._destroyed = true;
     this._persist = false;
     const p = this._parent;

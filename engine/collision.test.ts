@@ -152,6 +152,48 @@ describe('contacts', () => {
     expect(log).toEqual(['stay S<-H', 'exit H#2<-S']);
   });
 
+  it('a hook given during the dispatch is heard from then on, also by a pair that had none', () => {
+    class Giver extends Component {
+      override onCollisionStay() {
+        for (const n of [s1, s2, s3]) if (!n.getComponent(Recorder)) n.addComponent(Recorder);
+      }
+    }
+    const bare = (name: string, group: string, x: number) => {
+      const c = body(name, group, x, 0);
+      c.node.removeComponent(Recorder);
+      return c.node;
+    };
+    bare('H', 'snakeHead', 0).addComponent(Giver);
+    const s1 = bare('S1', 'snakeBody', 5), s2 = bare('S2', 'snakeBody', -5);
+    bare('H2', 'snakeHead', 300);
+    const s3 = bare('S3', 'snakeBody', 305);
+    mgr.step();
+    mgr.step();
+    expect(log).toEqual(['stay S1<-H', 'stay S2<-H', 'stay S3<-H2']);
+  });
+
+  it('a collider switched on in a freed slot is heard with its own hooks', () => {
+    body('H', 'snakeHead', 0, 0);
+    const old = body('S', 'snakeBody', 5, 0);
+    old.node.removeComponent(Recorder);
+    mgr.step();
+    const n = new Node('N');
+    n.group = 'snakeBody';
+    n.setPosition(-5, 0);
+    const c = n.addComponent(CircleCollider);
+    c.radius = 10;
+    c.enabled = false;
+    n.addComponent(Recorder);
+    root.addChild(n);
+    old.enabled = false;
+    mgr.step();
+    mgr.step();
+    log = [];
+    c.enabled = true;
+    mgr.step();
+    expect(log).toEqual(['enter H<-N', 'enter N<-H']);
+  });
+
   it('enter, stay and exit across three steps, on every component of the node', () => {
     const head = body('H', 'snakeHead', 0, 0);
     head.node.addComponent(Recorder).label = '#2';

@@ -19,7 +19,7 @@
 // after the dispatch that delivers those exits, so contacts may name colliders by slot.
 
 import { UniformGrid } from './collisionGrid';
-import { _groupEpoch, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { _compEpoch, _compVerOf, _groupEpoch, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -66,7 +66,7 @@ export interface CollisionBody {
 
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
-const validateWorld = _validateWorld, transformStore = _transformStore;
+const validateWorld = _validateWorld, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
 const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 
 function growF64(a: Float64Array, n: number): Float64Array {
@@ -136,6 +136,11 @@ export class CollisionManager {
   private sti: Int32Array = new Int32Array(16);
   /** Position in creation order. */
   private rank: Int32Array = new Int32Array(16);
+  /** Its node's hooks (HOOK_*), as of the node's component version in shver. */
+  private shook: Uint8Array = new Uint8Array(16);
+  private shver: Int32Array = new Int32Array(16);
+  /** The component epoch at which every slot's hooks were last known good. */
+  private hookEpoch = 0;
   // Rebuilt each step.
   private boxes: Float64Array = new Float64Array(64);
   private gidx: Int32Array = new Int32Array(16);
@@ -259,6 +264,8 @@ export class CollisionManager {
     this.soff = growF64(this.soff, n * 2);
     this.sti = growI32(this.sti, n);
     this.rank = growI32(this.rank, n);
+    this.shook = growU8(this.shook, n);
+    this.shver = growI32(this.shver, n);
     this.boxes = growF64(this.boxes, n * 4);
     this.gidx = growI32(this.gidx, n);
     this.kinds = growU8(this.kinds, n);
@@ -281,6 +288,9 @@ export class CollisionManager {
     this.sg[s] = this.groups.get(name) ?? -1;
     this.sign[s] = this.maskOf(c.ignoreGroups);
     this._shapeChanged(c);
+    // Enabling moves no epoch, so the slot's hooks are read now.
+    this.shver[s] = compVerOf(c._ti);
+    this.shook[s] = c._hooks();
     this.added.push(s);
   }
 
@@ -626,6 +636,9 @@ export class CollisionManager {
       this.nextIA = growF64(this.nextIA, room);
       this.nextIB = growF64(this.nextIB, room);
     }
+    this.refreshHooks();
+    const shook = this.shook;
+    const nsa = this.nextSA, nsb = this.nextSB, nga = this.nextGA, ngb = this.nextGB, nia = this.nextIA, nib = this.nextIB;
     let i = 0, j = 0;
     while (i < np || j < pc) {
       let a = -1, b = -1;
@@ -643,7 +656,12 @@ export class CollisionManager {
         j++;
       } else {
         if (psa[j] === a && psb[j] === b && pga[j] === gen[a] && pgb[j] === gen[b]) {
-          this.stay(a, b);
+          // A stay: kept as it was; the sides are read only if one of them hears stays.
+          const k = this.nextCount++;
+          nsa[k] = a; nsb[k] = b; nga[k] = pga[j]; ngb[k] = pgb[j]; nia[k] = pia[j]; nib[k] = pib[j];
+          const fresh = compEpoch() === this.hookEpoch;
+          const ha = fresh ? shook[a] : this.bitsOf(a);
+          if (ha & HOOK_STAY || (fresh ? shook[b] : this.bitsOf(b)) & HOOK_STAY) this.stay(a, b, ha);
         } else {
           // One side left and came back since: the old contact ends, a new one begins.
           this.exit(psa[j], psb[j], pga[j], pgb[j]);
@@ -663,6 +681,33 @@ export class CollisionManager {
     const late = this.released;
     this.released = this.releasedLate;
     this.releasedLate = late;
+  }
+
+  /** Components came or went somewhere: re-reads the hooks of slots whose node's version moved. */
+  private refreshHooks(): void {
+    const ep = compEpoch();
+    if (ep === this.hookEpoch) return;
+    this.hookEpoch = ep;
+    const byId = this.byId, sti = this.sti, shver = this.shver, shook = this.shook, objs = this.slotObj;
+    for (let i = 0, n = this.live; i < n; i++) {
+      const s = byId[i], v = compVerOf(sti[s]);
+      if (v !== shver[s]) {
+        shver[s] = v;
+        shook[s] = objs[s]!._hooks();
+      }
+    }
+  }
+
+  /** A slot's hooks, checked against its node's version when components changed during this dispatch. */
+  private bitsOf(s: number): number {
+    if (compEpoch() !== this.hookEpoch) {
+      const v = compVerOf(this.sti[s]);
+      if (v !== this.shver[s]) {
+        this.shver[s] = v;
+        this.shook[s] = this.slotObj[s]!._hooks();
+      }
+    }
+    return this.shook[s];
   }
 
   // The pair being dispatched, by slot and generation; `hearing` tells a collider between
@@ -695,38 +740,46 @@ export class CollisionManager {
     if (this.leaves !== this.leavesAtDetect && (!this.on[a] || !this.on[b])) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
-    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER, this.slotObj[a]!._hooks());
+    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER, this.bitsOf(a));
   }
 
-  private stay(a: number, b: number): void {
-    this.keep(a, b);
-    // The other side is read only when the first has no stay hook.
-    const ha = this.slotObj[a]!._hooks();
-    if (!(ha & HOOK_STAY) && !(this.slotObj[b]!._hooks() & HOOK_STAY)) return;
+  /** A stay where some side has the hook (ha: a's hooks). */
+  private stay(a: number, b: number, ha: number): void {
     if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY, ha);
   }
 
-  /** bit: the hook's bit; a side whose node has no such hook is not asked (read when its turn comes). */
+  /**
+   * bit: the hook's bit; a side whose node has no such hook is not asked, and b's hooks are
+   * read after a has been told (a's handler may have given b's node one). Both sides are on
+   * when this begins.
+   */
   private notifyBoth(hook: CollisionHook, a: number, b: number, bit: number, ha: number): void {
-    const ca = this.slotObj[a]!, cb = this.slotObj[b]!, gen = this.gen;
-    this.curBoth = true;
+    const objs = this.slotObj, gen = this.gen;
+    const cb = objs[b]!;
     if (ha & bit) {
+      this.curBoth = true;
       this.curA = a; this.curB = b; this.curGA = gen[a]; this.curGB = gen[b];
-      ca._notify(hook, cb, this.hearing);
+      objs[a]!._notify(hook, cb, this.hearing);
     }
-    if (cb._hooks() & bit) {
-      this.curA = b; this.curB = a; this.curGA = gen[b]; this.curGB = gen[a];
-      if (this.hearing()) cb._notify(hook, ca, this.hearing);
-    }
+    if (!(this.bitsOf(b) & bit)) return;
+    if (this.leaves !== this.leavesAtDetect && !(this.on[a] === 1 && this.on[b] === 1)) return;
+    this.curBoth = true;
+    this.curA = b; this.curB = a; this.curGA = gen[b]; this.curGB = gen[a];
+    cb._notify(hook, objs[a]!, this.hearing);
   }
 
   private exit(a: number, b: number, ga: number, gb: number): void {
-    const ca = this.slotObj[a]!, cb = this.slotObj[b]!;
+    const objs = this.slotObj, on = this.on, gen = this.gen;
     this.curBoth = false;
-    this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
-    if (ca._hooks() & HOOK_EXIT && this.hearing()) ca._notify('onCollisionExit', cb, this.hearing);
-    this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
-    if (cb._hooks() & HOOK_EXIT && this.hearing()) cb._notify('onCollisionExit', ca, this.hearing);
+    if (on[a] === 1 && gen[a] === ga && this.bitsOf(a) & HOOK_EXIT) {
+      this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
+      objs[a]!._notify('onCollisionExit', objs[b]!, this.hearing);
+    }
+    if (on[b] === 1 && gen[b] === gb && this.bitsOf(b) & HOOK_EXIT) {
+      this.curBoth = false;
+      this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
+      objs[b]!._notify('onCollisionExit', objs[a]!, this.hearing);
+    }
   }
 }
 
