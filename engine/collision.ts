@@ -72,6 +72,8 @@ export class Collider extends Component implements CollisionBody {
   // Which collision hooks the node's components have, as of the node's component version.
   _hookMask = 0;
   _hookVer = -1;
+  // Per hook (enter, stay, exit): the one component that has it, or null for none or several.
+  private _only: (Component | null)[] = [null, null, null];
 
   _manager: CollisionManager | null = null;
   _slot = -1;
@@ -131,30 +133,32 @@ export class Collider extends Component implements CollisionBody {
     const node = this.node;
     if (this._hookVer !== node._compVer) {
       this._hookVer = node._compVer;
-      let bits = 0;
+      let bits = 0, many = 0;
+      const only = this._only;
+      only[0] = only[1] = only[2] = null;
       for (const c of node._components) {
-        if (c.onCollisionEnter) bits |= ENTER;
-        if (c.onCollisionStay) bits |= STAY;
-        if (c.onCollisionExit) bits |= EXIT;
+        if (c.onCollisionEnter) { many |= bits & ENTER; bits |= ENTER; only[0] = c; }
+        if (c.onCollisionStay) { many |= bits & STAY; bits |= STAY; only[1] = c; }
+        if (c.onCollisionExit) { many |= bits & EXIT; bits |= EXIT; only[2] = c; }
       }
+      if (many & ENTER) only[0] = null;
+      if (many & STAY) only[1] = null;
+      if (many & EXIT) only[2] = null;
       this._hookMask = bits;
     }
     return this._hookMask;
   }
 
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
-    const comps = this.node._components;
-    let first: Component | null = null, more = false;
-    for (let i = 0; i < comps.length; i++) {
-      if (!hookOf(comps[i], hook)) continue;
-      if (first) { more = true; break; }
-      first = comps[i];
-    }
-    if (!first) return;
-    if (!more) {
-      this.call(first, hook, other);
+    const bits = this._hooks();
+    const k = hook === 'onCollisionStay' ? 1 : hook === 'onCollisionEnter' ? 0 : 2;
+    const one = this._only[k];
+    if (one) {
+      this.call(one, hook, other);
       return;
     }
+    if (!(bits & (k === 1 ? STAY : k === 0 ? ENTER : EXIT))) return;
+    const comps = this.node._components;
     const from = scratch.length;
     for (let i = 0; i < comps.length; i++) if (hookOf(comps[i], hook)) scratch.push(comps[i]);
     try {
