@@ -19,10 +19,10 @@ const FS = 16;
 const W = 0;
 const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, DIRTY = 12, NREV = 13, SY = 14;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
-// parent world revision and parent slot it was built from, own world revision, and the
-// node's component version (so the collision step compares it without reading the node).
+// parent world revision and parent slot it was built from, own world revision, the node's
+// component version and its group's number (so the collision step reads them without the node).
 const IS = 8;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6;
 let tf = new Float64Array(FS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
@@ -63,6 +63,7 @@ function allocSlot(): number {
   ti[o + SPAR] = -1;
   ti[o + REV] = 0;
   ti[o + CVER] = 0;
+  ti[o + GRP] = 0;
   return s;
 }
 
@@ -149,10 +150,24 @@ export function _compVerOf(slot: number): number {
   return ti[slot * IS + CVER];
 }
 
-// Bumped when any node changes group, so colliders re-read theirs only then.
-let groupEpoch = 0;
-export function _groupEpoch(): number {
-  return groupEpoch;
+// Group names by number, in the order first used; "default" is 0.
+const groupIds = new Map<string, number>([['default', 0]]);
+const groupNames: string[] = ['default'];
+function groupId(name: string): number {
+  let id = groupIds.get(name);
+  if (id === undefined) {
+    id = groupNames.length;
+    groupIds.set(name, id);
+    groupNames.push(name);
+  }
+  return id;
+}
+/** The number of the group of the node in a transform slot; `_groupName` gives its name. */
+export function _groupOf(slot: number): number {
+  return ti[slot * IS + GRP];
+}
+export function _groupName(id: number): string {
+  return groupNames[id];
 }
 
 /**
@@ -451,7 +466,7 @@ export class Node {
   set group(v: string) {
     if (this._group === v) return;
     this._group = v;
-    groupEpoch++;
+    ti[this._ti * IS + GRP] = groupId(v);
   }
 
   // ---- active state ----

@@ -19,7 +19,7 @@
 // after the dispatch that delivers those exits, so contacts may name colliders by slot.
 
 import { UniformGrid } from './collisionGrid';
-import { _compEpoch, _compVerOf, _groupEpoch, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { _compEpoch, _compVerOf, _groupName, _groupOf, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -67,6 +67,7 @@ export interface CollisionBody {
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
 const validateWorld = _validateWorld, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
+const groupOf = _groupOf;
 const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 
 function growF64(a: Float64Array, n: number): Float64Array {
@@ -125,8 +126,6 @@ export class CollisionManager {
   /** Bumped each time the slot's collider leaves. */
   private gen: Int32Array = new Int32Array(16);
   private sid: Float64Array = new Float64Array(16);
-  private sgName: (string | null)[] = [];
-  private sg: Int32Array = new Int32Array(16);
   /** Mask of the groups (below 32) it ignores. */
   private sign: Int32Array = new Int32Array(16);
   /** 1: a circle placed from srad, soff and sti. */
@@ -149,7 +148,8 @@ export class CollisionManager {
   private byId: Int32Array = new Int32Array(16);
   private byIdSpare: Int32Array = new Int32Array(16);
   private live = 0;
-  private seenEpoch = -1;
+  /** Group index by the node store's group number (-1: not a group here), filled as numbers appear. */
+  private gById: Int32Array = new Int32Array(0);
 
   private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
@@ -257,7 +257,6 @@ export class CollisionManager {
     this.on = growU8(this.on, n);
     this.gen = growI32(this.gen, n);
     this.sid = growF64(this.sid, n);
-    this.sg = growI32(this.sg, n);
     this.sign = growI32(this.sign, n);
     this.round = growU8(this.round, n);
     this.srad = growF64(this.srad, n);
@@ -283,9 +282,6 @@ export class CollisionManager {
     this.slotObj[s] = c;
     this.on[s] = 1;
     this.sid[s] = c._id;
-    const name = c.node.group;
-    this.sgName[s] = name;
-    this.sg[s] = this.groups.get(name) ?? -1;
     this.sign[s] = this.maskOf(c.ignoreGroups);
     this._shapeChanged(c);
     // Enabling moves no epoch, so the slot's hooks are read now.
@@ -324,10 +320,10 @@ export class CollisionManager {
 
   /** Group indices and ignore masks after the groups changed. */
   private refreshAll(): void {
+    this.gById = new Int32Array(0);
     for (let s = 0; s < this.slotCount; s++) {
       const c = this.slotObj[s];
       if (!c || !this.on[s]) continue;
-      this.sg[s] = this.groups.get(this.sgName[s]!) ?? -1;
       this.sign[s] = this.maskOf(c.ignoreGroups);
     }
   }
@@ -359,7 +355,6 @@ export class CollisionManager {
       }
     }
     this.slotObj.length = 0;
-    this.sgName.length = 0;
     this.slotCount = 0;
     this.freeSlots.length = 0;
     this.released.length = 0;
@@ -374,7 +369,6 @@ export class CollisionManager {
   private freeAll(slots: number[]): void {
     for (const s of slots) {
       this.slotObj[s] = null;
-      this.sgName[s] = null;
       this.freeSlots.push(s);
     }
     slots.length = 0;
@@ -413,6 +407,14 @@ export class CollisionManager {
     this.live = w;
     add.length = 0;
     this.dropped = false;
+  }
+
+  /** Group indices for the node store's group numbers up to id. */
+  private growGroupIds(id: number): Int32Array {
+    const old = this.gById, m = new Int32Array(id + 1);
+    m.set(old);
+    for (let k = old.length; k <= id; k++) m[k] = this.groups.get(_groupName(k)) ?? -1;
+    return (this.gById = m);
   }
 
   /** Mask of the listed groups below index 32; unknown names are left out. */
@@ -471,28 +473,17 @@ export class CollisionManager {
   private detect(): void {
     const byId = this.byId, n = this.live, G = this.groupCount;
     const boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts, m = this.matrix;
-    const sg = this.sg, sign = this.sign, round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
+    const sign = this.sign, round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
     const rank = this.rank, slotObj = this.slotObj;
     counts.fill(0);
-    const used = this.used, gEpoch = _groupEpoch();
-    // Some node changed group: read the groups again.
-    if (gEpoch !== this.seenEpoch) {
-      this.seenEpoch = gEpoch;
-      const names = this.sgName;
-      for (let i = 0; i < n; i++) {
-        const s = byId[i];
-        const name = slotObj[s]!.node.group;
-        if (name !== names[s]) {
-          names[s] = name;
-          sg[s] = this.groups.get(name) ?? -1;
-        }
-      }
-    }
+    const used = this.used;
+    let gById = this.gById;
     // After tidy every slot in the order is on.
     const t = transformStore();
     for (let i = 0; i < n; i++) {
-      const s = byId[i];
-      let g = sg[s];
+      const s = byId[i], id = groupOf(sti[s]);
+      if (id >= gById.length) gById = this.growGroupIds(id);
+      let g = gById[id];
       if (g >= G || (g >= 0 && !used[g])) g = -1;
       else if (g >= 0) {
         const o = s * 4;
