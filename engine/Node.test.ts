@@ -242,6 +242,21 @@ describe('placing many nodes by slot', () => {
     parent.x = 0;
     expect(batch[0].worldPosition.x).toBeCloseTo(byHand[0].worldPosition.x, 12);
   });
+
+  it('a child placed before its parent in one batch, or under a parent never yet placed, ends where it should', () => {
+    const grand = new Node('g');
+    const parent = new Node('p');
+    const kid = new Node('k');
+    grand.addChild(parent);
+    parent.addChild(kid);
+    grand.setPosition(1000, 0);
+    // The parent's world was never made when the kid is placed first.
+    const slots = Int32Array.of(kid._ti, parent._ti, grand._ti);
+    _placeSlots(slots, 3, Float64Array.of(1, 10, 100), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
+    expect(kid.worldPosition.x).toBe(111);
+    _placeSlots(slots, 3, Float64Array.of(2, 20, 200), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
+    expect(kid.worldPosition.x).toBe(222);
+  });
 });
 
 describe('tearing down a big tree', () => {

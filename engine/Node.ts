@@ -101,6 +101,12 @@ function rebuild(s: number, p: number): void {
   ti[o + VER] = epoch;
   const f = s * FS;
   if (tf[f + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
+  compose(s, p, pRev);
+}
+
+/** Makes the world matrix of slot s from its parent's as it stands, tagged with the parent's revision. */
+function compose(s: number, p: number, pRev: number): void {
+  const o = s * IS, f = s * FS;
   // The local matrix, from the angle's cosine and sine and the scale.
   const c = tf[f + COS], sn = tf[f + SIN], sx = tf[f + SX], sy = tf[f + SY];
   const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = tf[f + LX], ly = tf[f + LY];
@@ -208,8 +214,10 @@ export function _placeSlots(
       changed = true;
     }
     if (changed) {
-      t[f + DIRTY] = 1;
       t[f + NREV]++;
+      // The world too while the slot is at hand: it holds until the parent's revision moves.
+      const p = ti[slots[k] * IS + PAR];
+      compose(slots[k], p, p >= 0 ? ti[p * IS + REV] : 0);
       any = true;
     }
   }
