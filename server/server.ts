@@ -69,8 +69,12 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Sockets with frames due at which they are written without waiting for the turn's end. */
-const FLUSH_AT = 64;
+/**
+ * How long (ns) the oldest reply of a loop turn waits for the turn's other reads. Writing
+ * after all of them is cheapest, but under overload one turn reads for seconds.
+ */
+const FLUSH_AFTER_NS = 15_000_000n;
+const NEVER = 1n << 62n;
 
 function frameHeader(n: number): number {
   return n < 126 ? 2 : n < 65536 ? 4 : 10;
@@ -119,6 +123,7 @@ export class GameServer {
   private base: WebSocketServer | null = null;
   private conns = new Set<Conn>();
   private dirty: Conn[] = [];
+  private oldest = 0n;
   private pending = new Map<string, PendingLogin>();
   private timer: NodeJS.Timeout | null = null;
   private autoTick: boolean;
@@ -220,12 +225,17 @@ export class GameServer {
   private sendRaw(c: Conn, bytes: Uint8Array): void {
     if (c.closed || c.ws.readyState !== WebSocket.OPEN) return;
     // What is due to a socket in one turn of the loop goes out in one write after the turn's
-    // reads; when many sockets wait, right after the current read, so that a long run of
-    // reads under load does not hold every reply back.
+    // reads; once the oldest reply has waited long, right after the current read, so that a
+    // long run of reads under load does not hold every reply back.
     if (!c.out.length) {
-      if (!this.dirty.length) setImmediate(this.flushAll);
+      if (!this.dirty.length) {
+        setImmediate(this.flushAll);
+        this.oldest = process.hrtime.bigint();
+      } else if (process.hrtime.bigint() - this.oldest > FLUSH_AFTER_NS) {
+        this.oldest = NEVER;
+        process.nextTick(this.flushAll);
+      }
       this.dirty.push(c);
-      if (this.dirty.length === FLUSH_AT) process.nextTick(this.flushAll);
     }
     c.out.push(bytes);
     c.outBytes += frameHeader(bytes.length) + bytes.length;
