@@ -175,6 +175,11 @@ export function _groupOf(slot: number): number {
 export function _groupName(id: number): string {
   return groupNames[id];
 }
+// Bumped when any node changes group, so the collision step re-reads groups only then.
+let groupEpoch = 0;
+export function _groupEpoch(): number {
+  return groupEpoch;
+}
 
 /**
  * Places many nodes by slot at once, touching no Node object: slot slots[k] takes position
@@ -475,6 +480,7 @@ export class Node {
     if (this._group === v) return;
     this._group = v;
     ti[this._ti * IS + GRP] = groupId(v);
+    groupEpoch++;
   }
 
   // ---- active state ----

@@ -19,7 +19,7 @@
 // after the dispatch that delivers those exits, so contacts may name colliders by slot.
 
 import { UniformGrid } from './collisionGrid';
-import { _compEpoch, _compVerOf, _groupName, _groupOf, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -150,6 +150,9 @@ export class CollisionManager {
   private live = 0;
   /** Group index by the node store's group number (-1: not a group here), filled as numbers appear. */
   private gById: Int32Array = new Int32Array(0);
+  /** Per slot: its group index, read again when some node changed group. */
+  private sg: Int32Array = new Int32Array(16);
+  private seenGroupEpoch = -1;
 
   private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
@@ -263,6 +266,7 @@ export class CollisionManager {
     this.soff = growF64(this.soff, n * 2);
     this.sti = growI32(this.sti, n);
     this.rank = growI32(this.rank, n);
+    this.sg = growI32(this.sg, n);
     this.shook = growU8(this.shook, n);
     this.shver = growI32(this.shver, n);
     this.boxes = growF64(this.boxes, n * 4);
@@ -286,6 +290,7 @@ export class CollisionManager {
     this._shapeChanged(c);
     // Enabling moves no epoch, so the slot's hooks are read now.
     this.shver[s] = compVerOf(c._ti);
+    this.sg[s] = this.groupAt(c._ti);
     this.shook[s] = c._hooks();
     this.added.push(s);
   }
@@ -321,6 +326,7 @@ export class CollisionManager {
   /** Group indices and ignore masks after the groups changed. */
   private refreshAll(): void {
     this.gById = new Int32Array(0);
+    this.seenGroupEpoch = -1;
     for (let s = 0; s < this.slotCount; s++) {
       const c = this.slotObj[s];
       if (!c || !this.on[s]) continue;
@@ -409,6 +415,12 @@ export class CollisionManager {
     this.dropped = false;
   }
 
+  /** The group index of the node in a transform slot. */
+  private groupAt(slot: number): number {
+    const id = groupOf(slot);
+    return id < this.gById.length ? this.gById[id] : this.growGroupIds(id)[id];
+  }
+
   /** Group indices for the node store's group numbers up to id. */
   private growGroupIds(id: number): Int32Array {
     const old = this.gById, m = new Int32Array(id + 1);
@@ -476,14 +488,21 @@ export class CollisionManager {
     const sign = this.sign, round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
     const rank = this.rank, slotObj = this.slotObj;
     counts.fill(0);
-    const used = this.used;
-    let gById = this.gById;
+    const used = this.used, sg = this.sg;
+    // Some node changed group: every slot's group is read again, from the node store.
+    const gEpoch = _groupEpoch();
+    if (gEpoch !== this.seenGroupEpoch) {
+      this.seenGroupEpoch = gEpoch;
+      for (let i = 0; i < n; i++) {
+        const s = byId[i];
+        sg[s] = this.groupAt(sti[s]);
+      }
+    }
     // After tidy every slot in the order is on.
     const t = transformStore();
     for (let i = 0; i < n; i++) {
-      const s = byId[i], id = groupOf(sti[s]);
-      if (id >= gById.length) gById = this.growGroupIds(id);
-      let g = gById[id];
+      const s = byId[i];
+      let g = sg[s];
       if (g >= G || (g >= 0 && !used[g])) g = -1;
       else if (g >= 0) {
         const o = s * 4;
