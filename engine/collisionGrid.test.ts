@@ -51,6 +51,34 @@ describe('UniformGrid', () => {
     }
   });
 
+  it('stays exact across updates as items move, leave, come back, grow and wander off', () => {
+    const rnd = new Random(11);
+    const count = 400;
+    const boxes = new Float64Array(count * 4);
+    const place = (i: number, x: number, y: number, s: number) => boxes.set([x, y, x + s, y + s], i * 4);
+    for (let i = 0; i < count; i++) place(i, rnd.range(0, 800), rnd.range(0, 800), rnd.range(2, 30));
+    const grid = new UniformGrid(32);
+    for (let step = 0; step < 60; step++) {
+      for (let i = 0; i < count; i++) {
+        const o = i * 4, d = rnd.range(-6, 6), s = boxes[o + 2] - boxes[o];
+        // Some steps grow everything (relayout), some send one item far away (out of the table).
+        const grown = step === 30 ? s * 4 : s;
+        const far = step % 17 === 5 && i === step ? 5000 : 0;
+        place(i, boxes[o] + d + far, boxes[o + 1] - d, grown);
+      }
+      const items = [...Array(count).keys()].filter((i) => (i + step) % 7 !== 0 || step % 2 === 0);
+      grid.update(boxes, new Int32Array(items), items.length);
+      for (let k = 0; k < 20; k++) {
+        const x = rnd.range(-100, 900), y = rnd.range(-100, 900), s = rnd.range(0, 200);
+        const q = [x, y, x + s, y + s];
+        const n = grid.query(q[0], q[1], q[2], q[3]);
+        expect([...grid.results.subarray(0, n)].sort((a, b) => a - b)).toEqual(brute(boxes, items, q));
+      }
+    }
+    grid.update(boxes, new Int32Array(0), 0);
+    expect(grid.query(-1e9, -1e9, 1e9, 1e9)).toBe(0);
+  });
+
   it('widens its cells rather than making a huge table for far-apart items', () => {
     const grid = new UniformGrid(1);
     const boxes = boxesOf([[0, 0, 1, 1], [1e7, 1e7, 1e7 + 1, 1e7 + 1]]);
@@ -73,7 +101,7 @@ describe('UniformGrid', () => {
     const grid = new UniformGrid(16);
     grid.build(boxesOf([[0, 0, 4, 4], [NaN, 0, 4, 4], [2, 2, 6, 6]]), new Int32Array([0, 1, 2]), 3);
     const n = grid.query(-10, -10, 10, 10);
-    expect([...grid.results.subarray(0, n)]).toEqual([0, 2]);
+    expect([...grid.results.subarray(0, n)].sort()).toEqual([0, 2]);
   });
 
   it('is empty with nothing inserted', () => {

@@ -1,23 +1,32 @@
-// Uniform grid broad phase, rebuilt from scratch every step. Items are indices into a flat
-// array of bounding boxes [minX, minY, maxX, maxY, ...]. An item no wider or taller than a
-// cell goes into the one cell that holds its centre, and a query looks half a cell further
-// out; larger items sit in a short list of their own that every query reads. So each item
-// is found at most once without marks, and a rebuild is one counting sort over plain
-// integers (cell = row * cols + col) that makes no objects once its buffers have grown.
+// Uniform grid broad phase kept from step to step. Items are indices into a flat array of
+// bounding boxes [minX, minY, maxX, maxY, ...]. An item no wider or taller than a cell sits in
+// the one cell that holds its centre, and a query looks half a cell further out; larger items
+// sit in a list of their own that every query reads. So each item is found at most once
+// without marks.
+//
+// Cells hold doubly linked lists over per-item links. Items move a little between steps and
+// seldom change cell, so an update re-links only those that did and unlinks those no longer
+// listed: its cost follows the items, not the cells. The table is laid out afresh only when
+// an item's centre falls outside it or the items' typical size has drifted far from the cell.
 
 const MAX_CELLS = 1 << 18;
+/** Cell of an item outside every list (not inserted, or no usable centre). */
+const NONE = -1;
 
-function growInt(a: Int32Array, n: number): Int32Array {
+function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
   if (a.length >= n) return a;
   let size = a.length || 16;
   while (size < n) size *= 2;
-  return new Int32Array(size);
+  const grown = new Int32Array(size);
+  grown.set(a);
+  if (fill !== undefined) grown.fill(fill, a.length);
+  return grown;
 }
 
 export class UniformGrid {
   /** Smallest cell edge in world units; cells grow with the items and with a huge area. */
   cellSize: number;
-  /** Cell edge of the last build. */
+  /** Cell edge of the current layout. */
   cell = 0;
   cols = 0;
   rows = 0;
@@ -26,108 +35,94 @@ export class UniformGrid {
   /** Query results (item indices, each once), valid up to the count a query returns. */
   results: Int32Array = new Int32Array(64);
 
-  private cellStart: Int32Array = new Int32Array(64);
-  private cellOf: Int32Array = new Int32Array(64); // per inserted slot, -1 for a large item
-  private entries: Int32Array = new Int32Array(64);
-  private big: Int32Array = new Int32Array(16);
-  private bigCount = 0;
+  /** Per cell, then one more for the large items: first item of its list, or -1. */
+  private head: Int32Array = new Int32Array(0);
+  private next: Int32Array = new Int32Array(0);
+  private prev: Int32Array = new Int32Array(0);
+  /** Per item: the list it is in (the large list is `cols * rows`), or NONE. */
+  private cellOf: Int32Array = new Int32Array(0);
+  private members: Int32Array = new Int32Array(16);
+  private memberCount = 0;
+  /** Per item: the update that last listed it; the members are those the last update listed. */
+  private seen: Int32Array = new Int32Array(0);
+  private epoch = 0;
+  /** The cell edge the items asked for when the table was laid out (before any widening). */
+  private wantedCell = 0;
   private boxes: Float64Array = new Float64Array(0);
 
   constructor(cellSize = 64) {
     this.cellSize = cellSize;
   }
 
-  /** Inserts items[from..from+count) whose boxes are boxes[4*item..]. */
+  /** Forgets everything, then inserts items[from..from+count) whose boxes are boxes[4*item..]. */
   build(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
-    this.boxes = boxes;
-    this.bigCount = 0;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0;
-    for (let i = 0; i < count; i++) {
-      const o = items[from + i] * 4;
-      const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
-      if (w === w && h === h) extent += w > h ? w : h;
-      const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-    }
-    if (count === 0 || !Number.isFinite(maxX - minX + maxY - minY)) {
-      this.cols = 0;
-      this.rows = 0;
-      return;
-    }
-    // Cells at least twice the mean item size, so that grown shapes (a long snake's scaled
-    // segments) stay in cells rather than all landing in the list of large items.
-    let cell = this.cellSize > 0 ? this.cellSize : 64;
-    const wanted = (2 * extent) / count;
-    if (wanted > cell && Number.isFinite(wanted)) cell = wanted;
-    let cols = Math.floor((maxX - minX) / cell) + 1;
-    let rows = Math.floor((maxY - minY) / cell) + 1;
-    while (cols * rows > MAX_CELLS) {
-      cell *= 2;
-      cols = Math.floor((maxX - minX) / cell) + 1;
-      rows = Math.floor((maxY - minY) / cell) + 1;
-    }
-    this.cell = cell;
-    this.cols = cols;
-    this.rows = rows;
-    this.originX = minX;
-    this.originY = minY;
-
-    const cells = cols * rows;
-    const start = (this.cellStart = growInt(this.cellStart, cells + 1));
-    start.fill(0, 0, cells + 1);
-    const cellOf = (this.cellOf = growInt(this.cellOf, count));
-    const inv = 1 / cell;
-    let big = this.big, nb = 0;
-    for (let i = 0; i < count; i++) {
-      const item = items[from + i], o = item * 4;
-      if (boxes[o + 2] - boxes[o] > cell || boxes[o + 3] - boxes[o + 1] > cell) {
-        if (nb === big.length) {
-          const grown = new Int32Array(nb * 2);
-          grown.set(big);
-          big = this.big = grown;
-        }
-        big[nb++] = item;
-        cellOf[i] = -1;
-        continue;
-      }
-      const c = Math.floor(((boxes[o] + boxes[o + 2]) * 0.5 - minX) * inv);
-      const r = Math.floor(((boxes[o + 1] + boxes[o + 3]) * 0.5 - minY) * inv);
-      const k = r * cols + c;
-      if (!(k >= 0 && k < cells)) {
-        cellOf[i] = -1; // a box with no usable centre is left out
-        continue;
-      }
-      cellOf[i] = k;
-      start[k + 1]++;
-    }
-    this.bigCount = nb;
-    for (let c = 0; c < cells; c++) start[c + 1] += start[c];
-    // Fill back to front so each cell keeps insertion order and `start` ends up as starts.
-    const entries = (this.entries = growInt(this.entries, count - nb));
-    for (let c = cells; c > 0; c--) start[c] = start[c - 1];
-    start[0] = 0;
-    for (let i = 0; i < count; i++) {
-      const k = cellOf[i];
-      if (k >= 0) entries[start[k + 1]++] = items[from + i];
-    }
+    this.dropAll();
+    this.update(boxes, items, count, from);
   }
 
   /**
-   * Items whose boxes overlap the given box, each once: first the large items, then the
-   * rest cell by cell (row by row, and in insertion order within a cell). Returns their
-   * count; they are in `results`.
+   * Makes the grid hold exactly items[from..from+count) (distinct), at their boxes as they
+   * are now: moved items change cell, new ones come in, unlisted ones go.
+   */
+  update(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
+    this.boxes = boxes;
+    // Items index the boxes, so the boxes bound how many there can be.
+    if (boxes.length >> 2 > this.cellOf.length) this.growItems(boxes.length >> 2);
+    if (count === 0) {
+      this.dropAll();
+      return;
+    }
+    if (this.cols === 0 || this.epoch >= 0x7ffffff0) {
+      this.layout(boxes, items, count, from);
+      return;
+    }
+    const last = this.epoch, epoch = ++this.epoch;
+    const seen = this.seen, cellOf = this.cellOf;
+    const cell = this.cell, inv = 1 / cell, cols = this.cols, rows = this.rows;
+    const ox = this.originX, oy = this.originY, large = cols * rows;
+    const before = this.memberCount;
+    let kept = 0, extent = 0;
+    for (let i = 0; i < count; i++) {
+      const item = items[from + i], o = item * 4;
+      if (seen[item] === last) kept++;
+      else this.addMember(item);
+      seen[item] = epoch;
+      const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+      const w = x1 - x0, h = y1 - y0;
+      extent += w > h ? w : h;
+      let k: number;
+      if (w > cell || h > cell) k = large;
+      else {
+        const fx = ((x0 + x1) * 0.5 - ox) * inv, fy = ((y0 + y1) * 0.5 - oy) * inv;
+        // In range the coordinates are not negative, so truncation is the floor.
+        if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
+        else if (fx - fx === 0 && fy - fy === 0) {
+          // Outside the table: lay it out again around everyone.
+          this.layout(boxes, items, count, from);
+          return;
+        } else k = NONE; // a box with no usable centre is left out
+      }
+      if (cellOf[item] !== k) this.move(item, k);
+    }
+    // Listed items are distinct, so if every earlier member was listed again nobody left.
+    if (kept < before) this.dropUnseen(epoch);
+    if (extent - extent !== 0) return; // some box without a size: keep the cells as they are
+    const want = this.wantFor(extent, count);
+    if (want > this.wantedCell * 1.5 || want * 2 < this.wantedCell) this.layout(boxes, items, count, from);
+  }
+
+  /**
+   * Items whose boxes overlap the given box, each once. Returns their count; they are in
+   * `results`, in no particular order.
    */
   query(minX: number, minY: number, maxX: number, maxY: number): number {
     const { cols, rows, boxes } = this;
     if (cols === 0) return 0;
     let results = this.results;
     let n = 0;
-    const big = this.big;
-    for (let i = 0; i < this.bigCount; i++) {
-      const item = big[i], o = item * 4;
+    const head = this.head, next = this.next;
+    for (let item = head[cols * rows]; item >= 0; item = next[item]) {
+      const o = item * 4;
       if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
       if (n === results.length) results = this.grow(n);
       results[n++] = item;
@@ -142,19 +137,157 @@ export class UniformGrid {
     if (r0 < 0) r0 = 0;
     if (c1 >= cols) c1 = cols - 1;
     if (r1 >= rows) r1 = rows - 1;
-    const start = this.cellStart, entries = this.entries;
     for (let r = r0; r <= r1; r++) {
       const row = r * cols;
-      const end = start[row + c1 + 1];
-      // The cells of one row are consecutive in `entries`.
-      for (let e = start[row + c0]; e < end; e++) {
-        const item = entries[e], o = item * 4;
-        if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
-        if (n === results.length) results = this.grow(n);
-        results[n++] = item;
+      for (let k = row + c0; k <= row + c1; k++) {
+        for (let item = head[k]; item >= 0; item = next[item]) {
+          const o = item * 4;
+          if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
+          if (n === results.length) results = this.grow(n);
+          results[n++] = item;
+        }
       }
     }
     return n;
+  }
+
+  /** Cells at least twice the mean item size, so grown shapes stay out of the large list. */
+  private wantFor(extent: number, sized: number): number {
+    const base = this.cellSize > 0 ? this.cellSize : 64;
+    const wanted = sized > 0 ? (2 * extent) / sized : 0;
+    return wanted > base && Number.isFinite(wanted) ? wanted : base;
+  }
+
+  /** Lays the table out afresh over the items' centres, with room to spread, and files them all. */
+  private layout(boxes: Float64Array, items: Int32Array, count: number, from: number): void {
+    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0, sized = 0;
+    for (let i = 0; i < count; i++) {
+      const o = items[from + i] * 4;
+      const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
+      if (w === w && h === h) {
+        extent += w > h ? w : h;
+        sized++;
+      }
+      const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
+      if (x - x !== 0 || y - y !== 0) continue; // no usable centre: filed nowhere
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+    }
+    // Every old link goes; items are filed again below.
+    this.clearMembers();
+    if (this.epoch >= 0x7ffffff0) {
+      this.seen.fill(0);
+      this.epoch = 0;
+    }
+    if (!Number.isFinite(maxX - minX + maxY - minY)) {
+      // Only boxes without a usable centre: they stay members, in no list.
+      this.cols = this.rows = 0;
+      for (let i = 0; i < count; i++) this.addMember(items[from + i]);
+      this.seenAll(items, count, from);
+      return;
+    }
+    const want = (this.wantedCell = this.wantFor(extent, sized));
+    let cell = want;
+    // Room for the items to spread before the table has to be laid out again.
+    const padX = (maxX - minX) * 0.25 + 4 * cell, padY = (maxY - minY) * 0.25 + 4 * cell;
+    minX -= padX;
+    maxX += padX;
+    minY -= padY;
+    maxY += padY;
+    let cols = Math.floor((maxX - minX) / cell) + 1;
+    let rows = Math.floor((maxY - minY) / cell) + 1;
+    while (cols * rows > MAX_CELLS) {
+      cell *= 2;
+      cols = Math.floor((maxX - minX) / cell) + 1;
+      rows = Math.floor((maxY - minY) / cell) + 1;
+    }
+    this.cell = cell;
+    this.cols = cols;
+    this.rows = rows;
+    this.originX = minX;
+    this.originY = minY;
+    const lists = cols * rows + 1;
+    if (this.head.length < lists) this.head = new Int32Array(lists);
+    this.head.fill(-1, 0, lists);
+    const inv = 1 / cell, large = cols * rows;
+    for (let i = 0; i < count; i++) {
+      const item = items[from + i], o = item * 4;
+      this.addMember(item);
+      let k: number;
+      if (boxes[o + 2] - boxes[o] > cell || boxes[o + 3] - boxes[o + 1] > cell) k = large;
+      else {
+        const fx = ((boxes[o] + boxes[o + 2]) * 0.5 - minX) * inv, fy = ((boxes[o + 1] + boxes[o + 3]) * 0.5 - minY) * inv;
+        k = fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : NONE;
+      }
+      if (k !== NONE) this.link(item, k);
+    }
+    this.seenAll(items, count, from);
+  }
+
+  private seenAll(items: Int32Array, count: number, from: number): void {
+    const epoch = ++this.epoch;
+    for (let i = 0; i < count; i++) this.seen[items[from + i]] = epoch;
+  }
+
+  private move(item: number, k: number): void {
+    if (this.cellOf[item] !== NONE) this.unlink(item);
+    if (k !== NONE) this.link(item, k);
+  }
+
+  private link(item: number, k: number): void {
+    const head = this.head, first = head[k];
+    this.next[item] = first;
+    this.prev[item] = -1;
+    if (first >= 0) this.prev[first] = item;
+    head[k] = item;
+    this.cellOf[item] = k;
+  }
+
+  private unlink(item: number): void {
+    const p = this.prev[item], nx = this.next[item];
+    if (p >= 0) this.next[p] = nx;
+    else this.head[this.cellOf[item]] = nx;
+    if (nx >= 0) this.prev[nx] = p;
+    this.cellOf[item] = NONE;
+  }
+
+  private addMember(item: number): void {
+    if (this.memberCount === this.members.length) this.members = growInt(this.members, this.memberCount + 1);
+    this.members[this.memberCount++] = item;
+  }
+
+  /** Unlinks and forgets the members this update did not list. */
+  private dropUnseen(epoch: number): void {
+    const members = this.members, seen = this.seen;
+    let kept = 0;
+    for (let i = 0; i < this.memberCount; i++) {
+      const item = members[i];
+      if (seen[item] === epoch) members[kept++] = item;
+      else if (this.cellOf[item] !== NONE) this.unlink(item);
+    }
+    this.memberCount = kept;
+  }
+
+  private dropAll(): void {
+    this.clearMembers();
+    this.cols = this.rows = 0;
+  }
+
+  /** Takes every member out of its list; the lists themselves are dropped by the caller. */
+  private clearMembers(): void {
+    for (let i = 0; i < this.memberCount; i++) this.cellOf[this.members[i]] = NONE;
+    this.memberCount = 0;
+    // Nobody listed so far counts as a member any more.
+    this.epoch++;
+  }
+
+  private growItems(n: number): void {
+    this.cellOf = growInt(this.cellOf, n, NONE);
+    this.next = growInt(this.next, n);
+    this.prev = growInt(this.prev, n);
+    this.seen = growInt(this.seen, n);
   }
 
   private grow(n: number): Int32Array {

@@ -5,7 +5,7 @@
 // offset, transform slot); the collider writes its changes through, so the per-step pass
 // over many colliders reads typed arrays and the transform store, not the objects.
 //
-// Each step rebuilds a uniform grid from the colliders' world bounds. Only groups that meet
+// Each step updates a grid per group from the colliders' world bounds. Only groups that meet
 // something take part; of those, the smaller side of each meeting pair of groups queries
 // the grid of the other (heads query bodies, bodies never query bodies), so every touching
 // pair is found once. Pairs are sorted by the colliders' creation order and dispatched in
@@ -555,7 +555,7 @@ export class CollisionManager {
     for (let g = 0; g < G; g++) {
       if (!inGrid[g]) continue;
       const grid = (grids[g] ??= new UniformGrid(this.cellSize));
-      grid.build(boxes, gridItems, gs[g + 1] - gs[g], gs[g]);
+      grid.update(boxes, gridItems, gs[g + 1] - gs[g], gs[g]);
     }
 
     let np = 0;
