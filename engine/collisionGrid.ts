@@ -10,8 +10,10 @@
 // an item's centre falls outside it or the items' typical size has drifted far from the cell.
 
 const MAX_CELLS = 1 << 18;
-/** Cell of an item outside every list (not inserted, or no usable centre). */
+/** Cell of an inserted item in no list (it has no usable centre). */
 const NONE = -1;
+/** Cell of an item not inserted. */
+const OUT = -2;
 
 function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
   if (a.length >= n) return a;
@@ -39,11 +41,11 @@ export class UniformGrid {
   private head: Int32Array = new Int32Array(0);
   private next: Int32Array = new Int32Array(0);
   private prev: Int32Array = new Int32Array(0);
-  /** Per item: the list it is in (the large list is `cols * rows`), or NONE. */
+  /** Per item: the list it is in (the large list is `cols * rows`), NONE or OUT. */
   private cellOf: Int32Array = new Int32Array(0);
   private members: Int32Array = new Int32Array(16);
   private memberCount = 0;
-  /** Per item: the update that last listed it; the members are those the last update listed. */
+  /** Per item: the last update that had to mark whom it listed. */
   private seen: Int32Array = new Int32Array(0);
   private epoch = 0;
   /** The cell edge the items asked for when the table was laid out (before any widening). */
@@ -72,21 +74,20 @@ export class UniformGrid {
       this.dropAll();
       return;
     }
-    if (this.cols === 0 || this.epoch >= 0x7ffffff0) {
+    if (this.cols === 0) {
       this.layout(boxes, items, count, from);
       return;
     }
-    const last = this.epoch, epoch = ++this.epoch;
-    const seen = this.seen, cellOf = this.cellOf;
+    const cellOf = this.cellOf;
     const cell = this.cell, inv = 1 / cell, cols = this.cols, rows = this.rows;
     const ox = this.originX, oy = this.originY, large = cols * rows;
     const before = this.memberCount;
     let kept = 0, extent = 0;
     for (let i = 0; i < count; i++) {
       const item = items[from + i], o = item * 4;
-      if (seen[item] === last) kept++;
-      else this.addMember(item);
-      seen[item] = epoch;
+      const was = cellOf[item];
+      if (was === OUT) this.addMember(item);
+      else kept++;
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
       const w = x1 - x0, h = y1 - y0;
       extent += w > h ? w : h;
@@ -102,10 +103,10 @@ export class UniformGrid {
           return;
         } else k = NONE; // a box with no usable centre is left out
       }
-      if (cellOf[item] !== k) this.move(item, k);
+      if (was !== k) this.move(item, was, k);
     }
     // Listed items are distinct, so if every earlier member was listed again nobody left.
-    if (kept < before) this.dropUnseen(epoch);
+    if (kept < before) this.dropUnlisted(items, count, from);
     if (extent - extent !== 0) return; // some box without a size: keep the cells as they are
     const want = this.wantFor(extent, count);
     if (want > this.wantedCell * 1.5 || want * 2 < this.wantedCell) this.layout(boxes, items, count, from);
@@ -177,15 +178,13 @@ export class UniformGrid {
     }
     // Every old link goes; items are filed again below.
     this.clearMembers();
-    if (this.epoch >= 0x7ffffff0) {
-      this.seen.fill(0);
-      this.epoch = 0;
-    }
     if (!Number.isFinite(maxX - minX + maxY - minY)) {
       // Only boxes without a usable centre: they stay members, in no list.
       this.cols = this.rows = 0;
-      for (let i = 0; i < count; i++) this.addMember(items[from + i]);
-      this.seenAll(items, count, from);
+      for (let i = 0; i < count; i++) {
+        this.addMember(items[from + i]);
+        this.cellOf[items[from + i]] = NONE;
+      }
       return;
     }
     const want = (this.wantedCell = this.wantFor(extent, sized));
@@ -221,19 +220,15 @@ export class UniformGrid {
         const fx = ((boxes[o] + boxes[o + 2]) * 0.5 - minX) * inv, fy = ((boxes[o + 1] + boxes[o + 3]) * 0.5 - minY) * inv;
         k = fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : NONE;
       }
-      if (k !== NONE) this.link(item, k);
+      if (k >= 0) this.link(item, k);
+      else this.cellOf[item] = NONE;
     }
-    this.seenAll(items, count, from);
   }
 
-  private seenAll(items: Int32Array, count: number, from: number): void {
-    const epoch = ++this.epoch;
-    for (let i = 0; i < count; i++) this.seen[items[from + i]] = epoch;
-  }
-
-  private move(item: number, k: number): void {
-    if (this.cellOf[item] !== NONE) this.unlink(item);
-    if (k !== NONE) this.link(item, k);
+  private move(item: number, was: number, k: number): void {
+    if (was >= 0) this.unlink(item);
+    if (k >= 0) this.link(item, k);
+    else this.cellOf[item] = k;
   }
 
   private link(item: number, k: number): void {
@@ -259,13 +254,21 @@ export class UniformGrid {
   }
 
   /** Unlinks and forgets the members this update did not list. */
-  private dropUnseen(epoch: number): void {
-    const members = this.members, seen = this.seen;
+  private dropUnlisted(items: Int32Array, count: number, from: number): void {
+    if (this.epoch >= 0x7fffffff) {
+      this.seen.fill(0);
+      this.epoch = 0;
+    }
+    const epoch = ++this.epoch, members = this.members, seen = this.seen, cellOf = this.cellOf;
+    for (let i = 0; i < count; i++) seen[items[from + i]] = epoch;
     let kept = 0;
     for (let i = 0; i < this.memberCount; i++) {
       const item = members[i];
       if (seen[item] === epoch) members[kept++] = item;
-      else if (this.cellOf[item] !== NONE) this.unlink(item);
+      else {
+        if (cellOf[item] >= 0) this.unlink(item);
+        cellOf[item] = OUT;
+      }
     }
     this.memberCount = kept;
   }
@@ -277,14 +280,12 @@ export class UniformGrid {
 
   /** Takes every member out of its list; the lists themselves are dropped by the caller. */
   private clearMembers(): void {
-    for (let i = 0; i < this.memberCount; i++) this.cellOf[this.members[i]] = NONE;
+    for (let i = 0; i < this.memberCount; i++) this.cellOf[this.members[i]] = OUT;
     this.memberCount = 0;
-    // Nobody listed so far counts as a member any more.
-    this.epoch++;
   }
 
   private growItems(n: number): void {
-    this.cellOf = growInt(this.cellOf, n, NONE);
+    this.cellOf = growInt(this.cellOf, n, OUT);
     this.next = growInt(this.next, n);
     this.prev = growInt(this.prev, n);
     this.seen = growInt(this.seen, n);
