@@ -1,10 +1,9 @@
 // A challenge battle ("101") in headless chromium with its HUD: the minimap and the
 // ranking, the relive offer after the player's death, a relive granted by the default
 // adapter's rewarded video, and the result panel after the second death.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  browserSuite, launchBrowser, listNodes, nodeInfo, screenshot, startDevServer, tapNode, waitForNode, waitForScene,
-  type Browser, type DevServer,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene,
 } from './helpers';
 
 /** Runs against the page's own arena; a script text, so the page does its own imports. */
@@ -12,21 +11,8 @@ const ARENA = `Promise.all([import('/engine/index.ts'), import('/battle/Game.ts'
   e.find('Canvas/Game').getComponent(g.Game))`;
 
 browserSuite('battle HUD in headless chromium', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  const player = (): Promise<{ alive: boolean; relives: number; inLive: boolean }> =>
-    b.page.evaluate(`${ARENA}.then((game) => {
-      const me = game.mySnakeScript;
-      return { alive: me.alive, relives: me.adOrBillReliveNum, inLive: game.snakes.has(me.id) };
-    })`);
-  const killPlayer = (): Promise<unknown> =>
-    b.page.evaluate(`${ARENA}.then((game) => { const me = game.mySnakeScript; me.dead(me.uid); })`);
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-    await b.page.goto(`${server.url}/page/gameIndex.html?host=sim`);
+  const b = useBrowser(async () => {
+    await b.page.goto(`${b.url}/page/gameIndex.html?host=sim`);
     await waitForScene(b.page, 'Menu', 30000);
     await b.page.waitForTimeout(1300);
     await tapNode(b.page, 'Canvas/btns/SingleModel');
@@ -37,10 +23,13 @@ browserSuite('battle HUD in headless chromium', () => {
     await b.page.evaluate(`import('/platformUtil/PDef.ts').then((m) => { window.lplatform.platform = new m.PDef(); })`);
   });
 
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
-  });
+  const player = (): Promise<{ alive: boolean; relives: number; inLive: boolean }> =>
+    b.page.evaluate(`${ARENA}.then((game) => {
+      const me = game.mySnakeScript;
+      return { alive: me.alive, relives: me.adOrBillReliveNum, inLive: game.snakes.has(me.id) };
+    })`);
+  const killPlayer = (): Promise<unknown> =>
+    b.page.evaluate(`${ARENA}.then((game) => { const me = game.mySnakeScript; me.dead(me.uid); })`);
 
   it('shows the HUD with a marker per snake and a ranking line per snake', async () => {
     await waitForNode(b.page, 'Canvas/UI/radar/self');

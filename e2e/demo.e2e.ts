@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  browserSuite, launchBrowser, listNodes, nodeInfo, screenshot, startDevServer, tapNode, waitForNode, waitForScene,
-  type Browser, type DevServer,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene,
 } from './helpers';
 
 browserSuite('demo scene in headless chromium', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-    await b.page.goto(`${server.url}/page/gameIndex.html?demo=1`);
+  const b = useBrowser(async () => {
+    await b.page.goto(`${b.url}/page/gameIndex.html?demo=1`);
     await waitForScene(b.page, 'BrowserDemo');
-  });
-
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
   });
 
   it('draws pictures, the Chinese title and the button', async () => {

@@ -3,10 +3,41 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
-import { ARTIFACTS, findChromium } from './browser';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { ARTIFACTS, findChromium, launchBrowser, startDevServer, type Browser, type DevServer } from './browser';
 
 export { ARTIFACTS, ROOT, findChromium, launchBrowser, startDevServer, type Browser, type DevServer } from './browser';
+
+/** The browser of a suite, with the address of its dev server. */
+export interface SuiteBrowser extends Browser {
+  readonly url: string;
+}
+
+/**
+ * A dev server and a browser shared by the tests of one suite, both closed after it;
+ * `ready` runs once both are up (to open the page the tests start from).
+ */
+export function useBrowser(ready?: (b: SuiteBrowser) => Promise<void>): SuiteBrowser {
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  const b: SuiteBrowser = {
+    get context() { return browser!.context; },
+    get page() { return browser!.page; },
+    get errors() { return browser!.errors; },
+    get url() { return server!.url; },
+    close: async () => { await browser?.close(); },
+  };
+  beforeAll(async () => {
+    server = await startDevServer();
+    browser = await launchBrowser();
+    await ready?.(b);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return b;
+}
 
 /** What `window.__game` reports of one node. */
 export interface NodeInfo {

@@ -1,10 +1,9 @@
 // The main road as a new player walks it: the page opens, the splash gives way to the
 // lobby with its comments, and each game type leads through the offer and the cards into
 // a battle.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  browserSuite, launchBrowser, listNodes, nodeInfo, screenshot, startDevServer, tapNode, waitForNode, waitForScene,
-  waitFrames, type Browser, type DevServer,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitFrames,
 } from './helpers';
 
 const ROAD = [
@@ -15,21 +14,10 @@ const ROAD = [
 ] as const;
 
 browserSuite('lobby main road in headless chromium', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
-  });
+  const b = useBrowser();
 
   async function openLobby(): Promise<void> {
-    await b.page.goto(`${server.url}/page/gameIndex.html`);
+    await b.page.goto(`${b.url}/page/gameIndex.html`);
     await waitForScene(b.page, 'Splash');
     await waitForScene(b.page, 'Menu', 30000);
     // The entrance clip has put every button in place.

@@ -1,22 +1,12 @@
 // The page build in headless chromium: the page's own portal shim and Android bridge, the
 // simulated host (?host=sim), and the facade with the portal adapter on top.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { browserSuite, launchBrowser, startDevServer, waitForScene, type Browser, type DevServer } from './helpers';
+import { expect, it } from 'vitest';
+import { browserSuite, useBrowser, waitForScene } from './helpers';
 
 browserSuite('page build rewarded video in headless chromium', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-    await b.page.goto(`${server.url}/page/gameIndex.html?demo=1&host=sim`);
+  const b = useBrowser(async () => {
+    await b.page.goto(`${b.url}/page/gameIndex.html?demo=1&host=sim`);
     await waitForScene(b.page, 'BrowserDemo');
-  });
-
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
   });
 
   it('plays through the shim and the bridge and answers true, never pausing the game', async () => {

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { browserSuite, launchBrowser, startDevServer, waitForNode, waitForScene, type Browser, type DevServer } from './helpers';
+import { expect, it } from 'vitest';
+import { browserSuite, useBrowser, waitForNode, waitForScene } from './helpers';
 
 browserSuite('the game page', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-  });
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
-  });
+  const b = useBrowser();
 
   it('forwards the root page and opens the launch scene, with the portal objects in place', async () => {
-    await b.page.goto(`${server.url}/`);
+    await b.page.goto(`${b.url}/`);
     await waitForScene(b.page, 'Splash');
     const url = new URL(b.page.url());
     expect(url.pathname).toBe('/page/gameIndex.html');

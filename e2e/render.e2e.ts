@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  browserSuite, launchBrowser, nodeInfo, runInPage, screenshot, startDevServer, waitForScene, type Browser, type DevServer,
-} from './helpers';
+import { expect, it } from 'vitest';
+import { browserSuite, nodeInfo, runInPage, screenshot, useBrowser, waitForScene } from './helpers';
 
 browserSuite('camera, screen-space nodes and clipping', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-    await b.page.goto(`${server.url}/page/gameIndex.html?demo=1`);
+  const b = useBrowser(async () => {
+    await b.page.goto(`${b.url}/page/gameIndex.html?demo=1`);
     await waitForScene(b.page, 'BrowserDemo');
     await runInPage(b.page, '/e2e/scenes/cameraScene.ts', 'openCameraScene');
     await waitForScene(b.page, 'CameraTest');
-  });
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
   });
 
   it('shows the camera position at the centre at its zoom, keeps the HUD in screen space and culls what is far', async () => {

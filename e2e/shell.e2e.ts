@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  browserSuite, launchBrowser, listNodes, runInPage, screenshot, startDevServer, waitForNode, waitForScene,
-  type Browser, type DevServer,
-} from './helpers';
+import { expect, it } from 'vitest';
+import { browserSuite, listNodes, runInPage, screenshot, useBrowser, waitForNode, waitForScene } from './helpers';
 
 browserSuite('launch and loading scenes', () => {
-  let server: DevServer;
-  let b: Browser;
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-  });
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
-  });
+  const b = useBrowser();
 
   it('shows the health notice on the splash, then the loading scene with a tip, the bar and the skin preview', async () => {
-    await b.page.goto(`${server.url}/page/gameIndex.html`);
+    await b.page.goto(`${b.url}/page/gameIndex.html`);
     await waitForScene(b.page, 'Splash');
     const notice = await waitForNode(b.page, 'Canvas/gg');
     expect(notice.text).toContain('抵制不良游戏');
@@ -39,7 +26,7 @@ browserSuite('launch and loading scenes', () => {
   });
 
   it('draws the native ad card over a scene with a local picture', async () => {
-    await b.page.goto(`${server.url}/page/gameIndex.html?demo=1`);
+    await b.page.goto(`${b.url}/page/gameIndex.html?demo=1`);
     await waitForScene(b.page, 'BrowserDemo');
     const hadPicture = await runInPage(b.page, '/e2e/scenes/adOverlayScene.ts', 'openAdOverlayScene');
     expect(hadPicture).toBe(true);

@@ -1,10 +1,9 @@
 // The arena as a player sees it in headless chromium: the map tiles, six snakes on the
 // move, the player's snake steered through the joystick by the real pointer, eating and
 // growing, then dying on a robot's body with the kill-feed banner.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import {
-  browserSuite, launchBrowser, listNodes, nodeInfo, screenshot, startDevServer, tapNode, waitForNode, waitForScene,
-  type Browser, type DevServer,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene,
 } from './helpers';
 
 /** The page's own arena; a script text, so the page does its own imports. */
@@ -14,8 +13,14 @@ const ARENA = `Promise.all([import('/engine/index.ts'), import('/battle/Game.ts'
 interface SnakeView { id: number; x: number; y: number; alive: boolean; score: number; len: number; nick: string }
 
 browserSuite('the arena in headless chromium', () => {
-  let server: DevServer;
-  let b: Browser;
+  const b = useBrowser(async () => {
+    await b.page.goto(`${b.url}/page/gameIndex.html?host=sim`);
+    await waitForScene(b.page, 'Menu', 30000);
+    await b.page.waitForTimeout(1300);
+    await tapNode(b.page, 'Canvas/btns/DaLuanDou');
+    await waitForScene(b.page, 'Game', 40000);
+    await b.page.waitForTimeout(1000);
+  });
 
   const arena = <T>(body: string): Promise<T> => b.page.evaluate(`${ARENA}.then((game) => { ${body} })`) as Promise<T>;
   const snakes = (): Promise<SnakeView[]> =>
@@ -25,22 +30,6 @@ browserSuite('the arena in headless chromium', () => {
     arena(`const s = game.mySnakeScript; const m = s.node._components.find((c) => 'dirSpdX' in c);
       return { id: s.id, x: s.node.x, y: s.node.y, alive: s.alive, score: s.score, len: s.bodies.length, nick: '',
         angle: Math.atan2(m.dirSpdY, m.dirSpdX) * 180 / Math.PI };`);
-
-  beforeAll(async () => {
-    server = await startDevServer();
-    b = await launchBrowser();
-    await b.page.goto(`${server.url}/page/gameIndex.html?host=sim`);
-    await waitForScene(b.page, 'Menu', 30000);
-    await b.page.waitForTimeout(1300);
-    await tapNode(b.page, 'Canvas/btns/DaLuanDou');
-    await waitForScene(b.page, 'Game', 40000);
-    await b.page.waitForTimeout(1000);
-  });
-
-  afterAll(async () => {
-    await b?.close();
-    await server?.close();
-  });
 
   it('draws the map tiles, moves six snakes and steers the player through the joystick', async () => {
     const onScreen = (await listNodes(b.page, 'Canvas/Game/tiles')).filter(
