@@ -716,27 +716,6 @@ export class Node {
     if (this._updCount > 0) updatableOrderChanged();
   }
 
-  /**
-   * Position and angle at once, for code that places many nodes each frame; c and s must be
-   * the cosine and sine of the angle in radians (1 and 0 for angle 0). Marks the change once.
-   */
-  _place(x: number, y: number, angle: number, c: number, s: number): void {
-    const f = this._ti * FS;
-    let changed = false;
-    if (x !== tf[f + LX] || y !== tf[f + LY]) {
-      tf[f + LX] = x;
-      tf[f + LY] = y;
-      changed = true;
-    }
-    if (tf[f + ANG] !== angle) {
-      tf[f + ANG] = angle;
-      tf[f + COS] = c;
-      tf[f + SIN] = s;
-      changed = true;
-    }
-    if (changed) this.changed();
-  }
-
   // ---- world transform ----
 
   /** The local transform changed: the world matrix is stale and the node redraws. */
