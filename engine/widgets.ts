@@ -87,18 +87,12 @@ export type HorizontalAlign = 'left' | 'center' | 'right';
 export type VerticalAlign = 'top' | 'center' | 'bottom';
 export type Overflow = 'none' | 'clamp' | 'shrink' | 'resize';
 
-export class Label extends Component {
-  private _string = '';
-  private _fontSize = 40;
-  private _lineHeight = 40;
-  private _hAlign: HorizontalAlign = 'center';
-  private _vAlign: VerticalAlign = 'center';
-  private _overflow: Overflow = 'none';
-  private _wrap = true;
-  private _outlineColor = new Color(0, 0, 0, 255);
-  private _outlineWidth = 0;
-  private _fontFamily = 'Arial';
-  private _bold = false;
+/** What a plain label and a rich text share: the text, its size, line height and alignment. */
+export abstract class TextWidget extends Component {
+  protected _string = '';
+  protected _fontSize = 40;
+  protected _lineHeight = 40;
+  protected _hAlign: HorizontalAlign = 'center';
 
   /** Numbers and other values are shown as their text; null and undefined as ''. */
   get string(): string {
@@ -138,6 +132,17 @@ export class Label extends Component {
       this._rev++;
     }
   }
+}
+
+export class Label extends TextWidget {
+  private _vAlign: VerticalAlign = 'center';
+  private _overflow: Overflow = 'none';
+  private _wrap = true;
+  private _outlineColor = new Color(0, 0, 0, 255);
+  private _outlineWidth = 0;
+  private _fontFamily = 'Arial';
+  private _bold = false;
+
   get verticalAlign(): VerticalAlign {
     return this._vAlign;
   }
@@ -208,53 +213,13 @@ export class Label extends Component {
 const RICH_TAGS = /<\/?(?:color|outline)\b[^>]*>|<br\s*\/?>/gi;
 
 /** Text with the subset <color=#rrggbb>…</color> and <outline color=#rrggbb width=n>…</outline>. */
-export class RichText extends Component {
-  private _string = '';
-  private _fontSize = 40;
-  private _lineHeight = 40;
-  private _hAlign: HorizontalAlign = 'left';
+export class RichText extends TextWidget {
+  protected override _hAlign: HorizontalAlign = 'left';
   private _maxWidth = 0;
 
-  get string(): string {
-    return this._string;
-  }
-  set string(v: string | number) {
-    const s = v == null ? '' : String(v);
-    if (s !== this._string) {
-      this._string = s;
-      this._rev++;
-    }
-  }
   /** The text without its markup. */
   get plainText(): string {
     return this._string.replace(RICH_TAGS, (t) => (/^<br/i.test(t) ? '\n' : ''));
-  }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    if (v !== this._fontSize) {
-      this._fontSize = v;
-      this._rev++;
-    }
-  }
-  get lineHeight(): number {
-    return this._lineHeight;
-  }
-  set lineHeight(v: number) {
-    if (v !== this._lineHeight) {
-      this._lineHeight = v;
-      this._rev++;
-    }
-  }
-  get horizontalAlign(): HorizontalAlign {
-    return this._hAlign;
-  }
-  set horizontalAlign(v: HorizontalAlign) {
-    if (v !== this._hAlign) {
-      this._hAlign = v;
-      this._rev++;
-    }
   }
   /** Wrap width in design units; 0 does not wrap. */
   get maxWidth(): number {
