@@ -24,7 +24,7 @@ import { Move } from './Move';
 import { PathRing } from './PathRing';
 import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
 import { texBody, texHead } from './prefabDefs';
-import { cameraRatio, clampLen, followPath, followTrig, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
+import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
 import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
 import * as skills from './Skill';
 import { Suck } from './Suck';
@@ -106,6 +106,9 @@ export class Snake extends Component {
   private followX = new Float64Array(snakeLenMax);
   private followY = new Float64Array(snakeLenMax);
   private followA = new Float64Array(snakeLenMax);
+  // Cosine and sine beside each angle of followA; kept with it, as following rewrites a
+  // pair only where the angle changed.
+  private followT = unitTrig(snakeLenMax);
   // Transform slots of the segments in `bodies` order, so placing them touches no Node;
   // `slotsOf` and `slotCount` tell whether the list still matches `bodies`.
   private bodySlots = new Int32Array(snakeLenMax);
@@ -403,7 +406,7 @@ export class Snake extends Component {
     const first = bodies[0];
     if (first.scale !== zoom) first.scale = zoom;
     const r = segmentSpacing(first.width, zoom);
-    const ft = followTrig;
+    const ft = this.followT;
     followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA, ft);
     // Scale, position and angle of every segment in one pass over the transform store; the
     // angle's cosine and sine come with the path point.
@@ -446,6 +449,13 @@ export class Snake extends Component {
     }
     this.dialogBoxNode?.setPosition(node.x, node.y + BUBBLE_RAISE);
   }
+}
+
+/** n cosine and sine pairs of angle 0. */
+function unitTrig(n: number): Float64Array {
+  const t = new Float64Array(n * 2);
+  for (let k = 0; k < n; k++) t[2 * k] = 1;
+  return t;
 }
 
 function setPiece(seg: Node, position: number, skin: number): void {

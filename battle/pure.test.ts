@@ -122,6 +122,115 @@ describe('followPath', () => {
   });
 });
 
+describe('followPath against the summed walk', () => {
+  // The walk as first written: from the last point, add the gaps one by one from 0 until r.
+  const DEG = Math.PI / 180;
+  const reference = (p: PathRing, rootX: number, rootY: number, r: number, n: number) => {
+    const len = p.length;
+    const xs: number[] = [], ys: number[] = [], as: number[] = [], trig: number[] = [];
+    let s = 0;
+    let exhausted = false;
+    let lx = rootX;
+    let ly = rootY;
+    for (let k = 0; k < n; k++) {
+      if (!exhausted) {
+        let sum = 0;
+        let j = s + 1;
+        for (; j < len; j++) {
+          const dx = p.x(j) - p.x(j - 1);
+          const dy = p.y(j) - p.y(j - 1);
+          sum += Math.sqrt(dx * dx + dy * dy);
+          if (sum >= r) {
+            s = j;
+            break;
+          }
+        }
+        if (j >= len) exhausted = true;
+      }
+      const px = p.x(s), py = p.y(s);
+      const dx = lx - px, dy = ly - py;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      if (d === 0) [lx, ly] = [px, py];
+      else [lx, ly] = [lx - (r * dx) / d, ly - (r * dy) / d];
+      const a = p.angle(s);
+      xs.push(lx);
+      ys.push(ly);
+      as.push(a);
+      trig.push(a === 0 ? 1 : Math.cos(a * DEG), a === 0 ? 0 : Math.sin(a * DEG));
+    }
+    return { xs, ys, as, trig };
+  };
+  // One set of out arrays per case, kept across calls as a snake keeps its own.
+  const follow = (p: PathRing, r: number, n: number, out = { as: new Float64Array(n), trig: new Float64Array(2 * n).map((_, i) => (i % 2 ? 0 : 1)) }) => {
+    const xs = new Float64Array(n), ys = new Float64Array(n);
+    followPath(p, p.x(0) + 1, p.y(0), r, n, xs, ys, out.as, out.trig);
+    return { xs: Array.from(xs), ys: Array.from(ys), as: Array.from(out.as), trig: Array.from(out.trig), out };
+  };
+  const check = (p: PathRing, r: number, n: number) => {
+    const got = follow(p, r, n);
+    const { out: _out, ...rest } = got;
+    expect(rest).toEqual(reference(p, p.x(0) + 1, p.y(0), r, n));
+  };
+  /** A wandering record of n points, gaps drawn by gapOf, angles from the heading. */
+  const wander = (n: number, gapOf: (i: number) => number, cap = 4096, seed = 1) => {
+    const p = new PathRing(cap);
+    let x = 0, y = 0, h = 0, q = seed;
+    const rnd = () => ((q = (q * 1103515245 + 12345) % 2147483648) / 2147483648);
+    for (let i = 0; i < n; i++) {
+      h += rnd() - 0.5;
+      const g = gapOf(i);
+      x += Math.cos(h) * g;
+      y += Math.sin(h) * g;
+      p.unshift(x, y, i % 7 === 0 ? 0 : (h / DEG) % 360);
+    }
+    return p;
+  };
+
+  it.each([
+    ['even gaps', () => wander(600, () => 10), [7.5, 10, 20, 30, 75.6]],
+    ['gaps of every size, some zero', () => wander(900, (i) => (i % 13 === 0 ? 0 : ((i * 37) % 11) * 1.7)), [3, 21.6, 75.6]],
+    ['a wrapped record run far from its start', () => wander(70000, (i) => 9 + (i % 5) * 0.3, 4096), [30, 75.6]],
+    ['a record shorter than the body', () => wander(40, () => 10), [75.6]],
+  ])('%s gives the same segments', (_name, make, rs) => {
+    const p = make();
+    for (const r of rs) check(p, r, 512);
+  });
+
+  it('gives the same segments where r falls on the rounding of the sums', () => {
+    // Gaps of a tenth along x: summed one by one, three of them pass 0.3 at one point and
+    // differences of the run distances fall short of it at others.
+    const p = new PathRing(256);
+    for (let i = 200; i >= 0; i--) p.unshift(i * 0.1, 0, 90);
+    for (let k = 1; k <= 12; k++) {
+      const r = k * 0.1;
+      for (const e of [r, r * (1 + 2 ** -52), r * (1 - 2 ** -52), k / 10]) check(p, e, 60);
+    }
+  });
+
+  it('gives the same segments around points that are not finite, and after they leave', () => {
+    const p = wander(300, () => 10, 512);
+    p.unshift(NaN, 0, 90);
+    for (let i = 0; i < 20; i++) p.unshift(i * 10, 5, 90);
+    check(p, 30, 100);
+    p.unshift(1e308, -1e308, 90);
+    p.unshift(5, 5, 90);
+    check(p, 30, 100);
+    for (let i = 0; i < 600; i++) p.unshift(i * 10, 500, 90);
+    check(p, 30, 100);
+    expect(p.runsHold()).toBe(true);
+  });
+
+  it.each([0, -5, NaN, Infinity])('r of %s gives the same segments', (r) => check(wander(50, () => 10), r, 20));
+
+  it('keeps cosine and sine beside each angle over calls with the same arrays', () => {
+    const p = wander(2000, () => 8);
+    const first = follow(p, 40, 200);
+    for (let i = 0; i < 30; i++) p.unshift(p.x(0) + 8, p.y(0), i % 2 ? 0 : 33);
+    const again = follow(p, 40, 200, first.out);
+    expect(again.trig).toEqual(reference(p, p.x(0) + 1, p.y(0), 40, 200).trig);
+  });
+});
+
 describe('turning', () => {
   const step = 0.0167;
   const turnUntil = (h: number, t: number, rate: number) => {
