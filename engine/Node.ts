@@ -81,6 +81,51 @@ export function _validateWorld(s: number): void {
   rebuild(s, p);
 }
 
+/**
+ * Brings the world transforms of slots[from..to) up to date: the pass over many slots (the
+ * collision step's) does the common case, a parent already current, here without calls.
+ */
+export function _validateWorlds(slots: Int32Array, from: number, to: number): void {
+  const t = tf, it = ti, ep = epoch;
+  for (let k = from; k < to; k++) {
+    const s = slots[k], o = s * IS;
+    if (it[o + VER] === ep) continue;
+    const p = it[o + PAR];
+    if (p >= 0 && it[p * IS + VER] !== ep) {
+      validateAncestors(p);
+      rebuild(s, p);
+      continue;
+    }
+    it[o + VER] = ep;
+    const pRev = p >= 0 ? it[p * IS + REV] : 0;
+    const f = s * FS;
+    if (t[f + DIRTY] === 0 && it[o + SPAR] === p && it[o + SREV] === pRev) continue;
+    const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
+    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
+    if (p >= 0) {
+      const q = p * FS + W;
+      const pa = t[q], pb = t[q + 1], pc = t[q + 2], pd = t[q + 3];
+      t[f + W] = pa * la + pc * lb;
+      t[f + W + 1] = pb * la + pd * lb;
+      t[f + W + 2] = pa * lc + pc * ld;
+      t[f + W + 3] = pb * lc + pd * ld;
+      t[f + W + 4] = pa * lx + pc * ly + t[q + 4];
+      t[f + W + 5] = pb * lx + pd * ly + t[q + 5];
+    } else {
+      t[f + W] = la;
+      t[f + W + 1] = lb;
+      t[f + W + 2] = lc;
+      t[f + W + 3] = ld;
+      t[f + W + 4] = lx;
+      t[f + W + 5] = ly;
+    }
+    t[f + DIRTY] = 0;
+    it[o + SPAR] = p;
+    it[o + SREV] = pRev;
+    it[o + REV] = nextWorldRev();
+  }
+}
+
 // Walks up to the highest ancestor not verified at this epoch, then rebuilds downwards.
 const chain: number[] = [];
 function validateAncestors(p: number): void {
@@ -144,6 +189,7 @@ export function _transformStore(): Float64Array {
 
 export const TRANSFORM_STRIDE = FS;
 export const TRANSFORM_WORLD = W;
+
 
 // Bumped whenever any node's component version is.
 let compEpoch = 0;

@@ -248,6 +248,60 @@ describe('contacts', () => {
     expect(log).toEqual(want);
   });
 
+  it('stays exact over many steps as a crowd moves, changes group, leaves, comes back and swaps which side is larger', () => {
+    const rnd = new Random(5);
+    const all: CircleCollider[] = [];
+    for (let i = 0; i < 300; i++) {
+      const c = body(`N${i}`, i % 3 === 0 ? 'snakeBody' : i % 3 === 1 ? 'snakeHead' : 'food', rnd.range(0, 800), rnd.range(0, 800));
+      c.radius = rnd.range(2, 30);
+      all.push(c);
+    }
+    for (let step = 0; step < 40; step++) {
+      for (const c of all) {
+        const n = c.node;
+        n.setPosition(n.x + rnd.range(-12, 12), n.y + rnd.range(-12, 12));
+        const roll = rnd.range(0, 1);
+        if (roll < 0.02) n.group = ['snakeBody', 'snakeHead', 'food', 'default'][rnd.int(0, 3)];
+        else if (roll < 0.04) c.enabled = !c.enabled;
+        else if (roll < 0.045) n.setPosition(n.x + 5000, n.y); // far out of every grid laid so far
+      }
+      // Halfway, bodies come to outnumber heads, so the other side queries.
+      if (step === 20) for (const c of all) if (c.node.group === 'snakeHead' && rnd.range(0, 1) < 0.8) c.node.group = 'snakeBody';
+      log = [];
+      mgr.step();
+      const want: string[] = [];
+      for (let i = 0; i < all.length; i++) {
+        for (let j = i + 1; j < all.length; j++) {
+          const a = all[i], b = all[j];
+          if (!a.enabled || !b.enabled || !mgr.collides(a.node.group, b.node.group)) continue;
+          if (Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) >= a.radius + b.radius) continue;
+          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
+        }
+      }
+      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
+    }
+  });
+
+  it('sorts a few pairs among many colliders into creation order', () => {
+    // Far more colliders than pairs, and pairs made in an order unlike their creation order.
+    for (let i = 0; i < 400; i++) body(`F${i}`, 'food', i * 100, 5000);
+    const heads: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const k = (i * 7) % 30;
+      body(`B${k}`, 'snakeBody', k * 100, 0);
+      heads.push(`H${i}`);
+    }
+    for (let i = 0; i < 30; i++) body(`H${i}`, 'snakeHead', ((i * 11) % 30) * 100 + 3, 0);
+    mgr.step();
+    const want: string[] = [];
+    for (let i = 0; i < 30; i++) {
+      const k = (i * 7) % 30;
+      const h = heads[[...Array(30).keys()].find((j) => (j * 11) % 30 === k)!];
+      want.push(`enter B${k}<-${h}`, `enter ${h}<-B${k}`);
+    }
+    expect(log).toEqual(want);
+  });
+
   it('finds a pair once when both shapes span many cells', () => {
     const head = body('H', 'snakeHead', 0, 0);
     head.radius = 200;

@@ -5,15 +5,20 @@
 // without marks.
 //
 // Cells hold doubly linked lists over per-item links. Items move a little between steps and
-// seldom change cell, so an update re-links only those that did and unlinks those no longer
-// listed: its cost follows the items, not the cells. The table is laid out afresh only when
-// an item's centre falls outside it or the items' typical size has drifted far from the cell.
+// seldom change cell, so only those that did are re-linked: the cost follows the items, not
+// the cells. The table is laid out afresh only when an item's centre falls outside it or the
+// items' typical size has drifted far from the cell. A caller that walks its items anyway
+// files each one itself (`cellAt`, `place`, `remove`, then `relayout` or `refit`); `update`
+// does the same for a list of items.
 
 const MAX_CELLS = 1 << 18;
-/** Cell of an inserted item in no list (it has no usable centre). */
-const NONE = -1;
-/** Cell of an item not inserted. */
+/** Cell of a member in no list (it has no usable centre). */
+export const GRID_NONE = -1;
+/** Cell of an item that is not a member. */
 const OUT = -2;
+/** From `cellAt`: the centre lies outside the table, which must be laid out again. */
+export const GRID_OUTSIDE = -3;
+const NONE = GRID_NONE, OUTSIDE = GRID_OUTSIDE;
 
 function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
   if (a.length >= n) return a;
@@ -38,27 +43,47 @@ export class UniformGrid {
   results: Int32Array = new Int32Array(64);
 
   /** Per cell, then one more for the large items: first item of its list, or -1. */
-  private head: Int32Array = new Int32Array(0);
-  private next: Int32Array = new Int32Array(0);
+  head: Int32Array = new Int32Array(0);
+  /** Per item: the next in its list, or -1. */
+  next: Int32Array = new Int32Array(0);
   private prev: Int32Array = new Int32Array(0);
-  /** Per item: the list it is in (the large list is `cols * rows`), NONE or OUT. */
-  private cellOf: Int32Array = new Int32Array(0);
+  /** Per item: the list it is in (the large list is `cols * rows`), GRID_NONE, or below that when not a member. */
+  cellOf: Int32Array = new Int32Array(0);
   private members: Int32Array = new Int32Array(16);
+  /** Per member: where it is in `members`. */
+  private memberAt: Int32Array = new Int32Array(0);
   private memberCount = 0;
   /** Per item: the last update that had to mark whom it listed. */
   private seen: Int32Array = new Int32Array(0);
   private epoch = 0;
   /** The cell edge the items asked for when the table was laid out (before any widening). */
   private wantedCell = 0;
-  private boxes: Float64Array = new Float64Array(0);
+  /** The members' boxes; set by `update`, or by the caller before it files items itself. */
+  boxes: Float64Array = new Float64Array(0);
 
   constructor(cellSize = 64) {
     this.cellSize = cellSize;
   }
 
+  /** How many items are members. */
+  get size(): number {
+    return this.memberCount;
+  }
+
+  /** Makes room for items below n. */
+  reserve(n: number): void {
+    if (n > this.cellOf.length) {
+      this.cellOf = growInt(this.cellOf, n, OUT);
+      this.next = growInt(this.next, n);
+      this.prev = growInt(this.prev, n);
+      this.seen = growInt(this.seen, n);
+      this.memberAt = growInt(this.memberAt, n);
+    }
+  }
+
   /** Forgets everything, then inserts items[from..from+count) whose boxes are boxes[4*item..]. */
   build(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
-    this.dropAll();
+    this.clear();
     this.update(boxes, items, count, from);
   }
 
@@ -69,47 +94,78 @@ export class UniformGrid {
   update(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
     this.boxes = boxes;
     // Items index the boxes, so the boxes bound how many there can be.
-    if (boxes.length >> 2 > this.cellOf.length) this.growItems(boxes.length >> 2);
+    this.reserve(boxes.length >> 2);
     if (count === 0) {
-      this.dropAll();
-      return;
-    }
-    if (this.cols === 0) {
-      this.layout(boxes, items, count, from);
+      this.clear();
       return;
     }
     const cellOf = this.cellOf;
-    const cell = this.cell, inv = 1 / cell, cols = this.cols, rows = this.rows;
-    const ox = this.originX, oy = this.originY, large = cols * rows;
     const before = this.memberCount;
-    let kept = 0, extent = 0;
+    let kept = 0, extent = 0, outside = this.cols === 0;
     for (let i = 0; i < count; i++) {
       const item = items[from + i], o = item * 4;
-      const was = cellOf[item];
-      if (was === OUT) this.addMember(item);
-      else kept++;
+      if (cellOf[item] !== OUT) kept++;
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
       const w = x1 - x0, h = y1 - y0;
       extent += w > h ? w : h;
-      let k: number;
-      if (w > cell || h > cell) k = large;
-      else {
-        const fx = ((x0 + x1) * 0.5 - ox) * inv, fy = ((y0 + y1) * 0.5 - oy) * inv;
-        // In range the coordinates are not negative, so truncation is the floor.
-        if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
-        else if (fx - fx === 0 && fy - fy === 0) {
-          // Outside the table: lay it out again around everyone.
-          this.layout(boxes, items, count, from);
-          return;
-        } else k = NONE; // a box with no usable centre is left out
+      let k = outside ? NONE : this.cellAt(x0, y0, x1, y1);
+      if (k === OUTSIDE) {
+        outside = true;
+        k = NONE;
       }
-      if (was !== k) this.move(item, was, k);
+      this.place(item, k);
     }
     // Listed items are distinct, so if every earlier member was listed again nobody left.
     if (kept < before) this.dropUnlisted(items, count, from);
-    if (extent - extent !== 0) return; // some box without a size: keep the cells as they are
+    if (outside) this.relayout();
+    else if (extent - extent === 0) this.refit(extent, count); // a box without a size keeps the cells
+  }
+
+  /**
+   * The list for a box in the current table: a cell, the large list, GRID_NONE for a box
+   * without a usable centre, or GRID_OUTSIDE when the table must be laid out again.
+   */
+  cellAt(x0: number, y0: number, x1: number, y1: number): number {
+    const cell = this.cell, cols = this.cols, rows = this.rows;
+    if (cols === 0) return OUTSIDE;
+    if (x1 - x0 > cell || y1 - y0 > cell) return cols * rows;
+    const inv = 1 / cell;
+    const fx = ((x0 + x1) * 0.5 - this.originX) * inv, fy = ((y0 + y1) * 0.5 - this.originY) * inv;
+    // In range the coordinates are not negative, so truncation is the floor.
+    if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) return (fy | 0) * cols + (fx | 0);
+    return fx - fx === 0 && fy - fy === 0 ? OUTSIDE : NONE;
+  }
+
+  /** Files an item (a member from now on) in list k, or in none for GRID_NONE. */
+  place(item: number, k: number): void {
+    const was = this.cellOf[item];
+    if (was === k) return;
+    if (was === OUT) this.addMember(item);
+    else if (was >= 0) this.unlink(item);
+    if (k >= 0) this.link(item, k);
+    else this.cellOf[item] = NONE;
+  }
+
+  /** Takes an item out of the grid (nothing if it is not a member). */
+  remove(item: number): void {
+    const was = this.cellOf[item];
+    if (was === OUT) return;
+    if (was >= 0) this.unlink(item);
+    const at = this.memberAt[item], last = this.members[--this.memberCount];
+    this.members[at] = last;
+    this.memberAt[last] = at;
+    this.cellOf[item] = OUT;
+  }
+
+  /** Calls back every member (do not change the grid meanwhile). */
+  forEachMember(fn: (item: number) => void): void {
+    for (let i = 0; i < this.memberCount; i++) fn(this.members[i]);
+  }
+
+  /** Lays the table out again when the members' summed extent (max of width and height) asks for other cells. */
+  refit(extent: number, count: number): void {
     const want = this.wantFor(extent, count);
-    if (want > this.wantedCell * 1.5 || want * 2 < this.wantedCell) this.layout(boxes, items, count, from);
+    if (want > this.wantedCell * 1.5 || want * 2 < this.wantedCell) this.relayout();
   }
 
   /**
@@ -159,11 +215,12 @@ export class UniformGrid {
     return wanted > base && Number.isFinite(wanted) ? wanted : base;
   }
 
-  /** Lays the table out afresh over the items' centres, with room to spread, and files them all. */
-  private layout(boxes: Float64Array, items: Int32Array, count: number, from: number): void {
+  /** Lays the table out afresh over the members' centres, with room to spread, and files them all. */
+  relayout(): void {
+    const boxes = this.boxes, members = this.members, count = this.memberCount;
     let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0, sized = 0;
     for (let i = 0; i < count; i++) {
-      const o = items[from + i] * 4;
+      const o = members[i] * 4;
       const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
       if (w === w && h === h) {
         extent += w > h ? w : h;
@@ -176,15 +233,12 @@ export class UniformGrid {
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    // Every old link goes; items are filed again below.
-    this.clearMembers();
+    // Every old link goes; members are filed again below.
+    const cellOf = this.cellOf;
+    for (let i = 0; i < count; i++) cellOf[members[i]] = NONE;
     if (!Number.isFinite(maxX - minX + maxY - minY)) {
       // Only boxes without a usable centre: they stay members, in no list.
       this.cols = this.rows = 0;
-      for (let i = 0; i < count; i++) {
-        this.addMember(items[from + i]);
-        this.cellOf[items[from + i]] = NONE;
-      }
       return;
     }
     const want = (this.wantedCell = this.wantFor(extent, sized));
@@ -210,25 +264,11 @@ export class UniformGrid {
     const lists = cols * rows + 1;
     if (this.head.length < lists) this.head = new Int32Array(lists);
     this.head.fill(-1, 0, lists);
-    const inv = 1 / cell, large = cols * rows;
     for (let i = 0; i < count; i++) {
-      const item = items[from + i], o = item * 4;
-      this.addMember(item);
-      let k: number;
-      if (boxes[o + 2] - boxes[o] > cell || boxes[o + 3] - boxes[o + 1] > cell) k = large;
-      else {
-        const fx = ((boxes[o] + boxes[o + 2]) * 0.5 - minX) * inv, fy = ((boxes[o + 1] + boxes[o + 3]) * 0.5 - minY) * inv;
-        k = fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : NONE;
-      }
+      const item = members[i], o = item * 4;
+      const k = this.cellAt(boxes[o], boxes[o + 1], boxes[o + 2], boxes[o + 3]);
       if (k >= 0) this.link(item, k);
-      else this.cellOf[item] = NONE;
     }
-  }
-
-  private move(item: number, was: number, k: number): void {
-    if (was >= 0) this.unlink(item);
-    if (k >= 0) this.link(item, k);
-    else this.cellOf[item] = k;
   }
 
   private link(item: number, k: number): void {
@@ -250,6 +290,7 @@ export class UniformGrid {
 
   private addMember(item: number): void {
     if (this.memberCount === this.members.length) this.members = growInt(this.members, this.memberCount + 1);
+    this.memberAt[item] = this.memberCount;
     this.members[this.memberCount++] = item;
   }
 
@@ -259,13 +300,15 @@ export class UniformGrid {
       this.seen.fill(0);
       this.epoch = 0;
     }
-    const epoch = ++this.epoch, members = this.members, seen = this.seen, cellOf = this.cellOf;
+    const epoch = ++this.epoch, members = this.members, seen = this.seen, cellOf = this.cellOf, at = this.memberAt;
     for (let i = 0; i < count; i++) seen[items[from + i]] = epoch;
     let kept = 0;
     for (let i = 0; i < this.memberCount; i++) {
       const item = members[i];
-      if (seen[item] === epoch) members[kept++] = item;
-      else {
+      if (seen[item] === epoch) {
+        at[item] = kept;
+        members[kept++] = item;
+      } else {
         if (cellOf[item] >= 0) this.unlink(item);
         cellOf[item] = OUT;
       }
@@ -273,22 +316,11 @@ export class UniformGrid {
     this.memberCount = kept;
   }
 
-  private dropAll(): void {
-    this.clearMembers();
-    this.cols = this.rows = 0;
-  }
-
-  /** Takes every member out of its list; the lists themselves are dropped by the caller. */
-  private clearMembers(): void {
+  /** Forgets every member and the table. */
+  clear(): void {
     for (let i = 0; i < this.memberCount; i++) this.cellOf[this.members[i]] = OUT;
     this.memberCount = 0;
-  }
-
-  private growItems(n: number): void {
-    this.cellOf = growInt(this.cellOf, n, OUT);
-    this.next = growInt(this.next, n);
-    this.prev = growInt(this.prev, n);
-    this.seen = growInt(this.seen, n);
+    this.cols = this.rows = 0;
   }
 
   private grow(n: number): Int32Array {

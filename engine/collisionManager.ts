@@ -18,8 +18,10 @@
 // exit then enter for a partner that it still touches. A slot is handed out again only
 // after the dispatch that delivers those exits, so contacts may name colliders by slot.
 
-import { UniformGrid } from './collisionGrid';
-import { _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { GRID_NONE, GRID_OUTSIDE, UniformGrid } from './collisionGrid';
+import {
+  _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _transformStore, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD,
+} from './Node';
 import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
@@ -66,7 +68,7 @@ export interface CollisionBody {
 
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
-const validateWorld = _validateWorld, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
+const validateWorlds = _validateWorlds, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
 const groupOf = _groupOf;
 const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 
@@ -79,12 +81,13 @@ function growF64(a: Float64Array, n: number): Float64Array {
   return b;
 }
 
-function growI32(a: Int32Array, n: number): Int32Array {
+function growI32(a: Int32Array, n: number, fill = 0): Int32Array {
   if (a.length >= n) return a;
   let size = a.length || 16;
   while (size < n) size *= 2;
   const b = new Int32Array(size);
   b.set(a);
+  if (fill !== 0) b.fill(fill, a.length);
   return b;
 }
 
@@ -152,9 +155,10 @@ export class CollisionManager {
   private gById: Int32Array = new Int32Array(0);
   /** Per slot: its group index, read again when some node changed group. */
   private sg: Int32Array = new Int32Array(16);
+  /** Per slot: the group whose grid holds it, or -1. */
+  private sgrid: Int32Array = new Int32Array(16).fill(-1);
   private seenGroupEpoch = -1;
 
-  private gridItems: Int32Array = new Int32Array(16);
   private queriers: Int32Array = new Int32Array(16);
   // Pairs found, as creation ranks (lower first), then sorted by (lower, higher).
   private foundLo: Int32Array = new Int32Array(64);
@@ -164,12 +168,18 @@ export class CollisionManager {
   private tmpLo: Int32Array = new Int32Array(64);
   private tmpHi: Int32Array = new Int32Array(64);
   private rowStart: Int32Array = new Int32Array(16);
+  private pairKeys: Float64Array = new Float64Array(64);
   // Per group.
   private counts: Int32Array = new Int32Array(1);
   private isQuery: Uint8Array = new Uint8Array(1);
+  private wasQuery: Uint8Array = new Uint8Array(1);
   private inGrid: Uint8Array = new Uint8Array(1);
+  /** Its grid holds its members as of the last step (they are filed as they are placed). */
+  private gridded: Uint8Array = new Uint8Array(1);
+  /** Summed extents of its members, and whether its grid must be laid out again. */
+  private extentOf: Float64Array = new Float64Array(1);
+  private relay: Uint8Array = new Uint8Array(1);
   private order: Int32Array = new Int32Array(1);
-  private gridStart: Int32Array = new Int32Array(2);
 
   // Contacts of the last step, sorted by creation ids: slots, the slots' generations, ids.
   private prevSA: Int32Array = new Int32Array(16);
@@ -238,9 +248,12 @@ export class CollisionManager {
     this.used = used;
     this.counts = new Int32Array(n);
     this.isQuery = new Uint8Array(n);
+    this.wasQuery = new Uint8Array(n);
     this.inGrid = new Uint8Array(n);
+    this.extentOf = new Float64Array(n);
+    this.relay = new Uint8Array(n);
     this.order = new Int32Array(n);
-    this.gridStart = new Int32Array(n + 1);
+    this.dropGrids(n);
     this.refreshAll();
   }
 
@@ -267,6 +280,7 @@ export class CollisionManager {
     this.sti = growI32(this.sti, n);
     this.rank = growI32(this.rank, n);
     this.sg = growI32(this.sg, n);
+    this.sgrid = growI32(this.sgrid, n, -1);
     this.shook = growU8(this.shook, n);
     this.shver = growI32(this.shver, n);
     this.boxes = growF64(this.boxes, n * 4);
@@ -370,6 +384,14 @@ export class CollisionManager {
     this.live = 0;
     this.dropped = false;
     this.prevCount = 0;
+    this.dropGrids(this.groupCount);
+  }
+
+  /** Empties every grid: the next step files everyone afresh. */
+  private dropGrids(groups: number): void {
+    for (const grid of this.grids) grid?.clear();
+    this.sgrid.fill(-1);
+    this.gridded = new Uint8Array(groups);
   }
 
   private freeAll(slots: number[]): void {
@@ -482,33 +504,57 @@ export class CollisionManager {
     }
   }
 
+  /**
+   * One pass over the slots places every collider, counts the groups and files each one in
+   * its group's grid as it goes (by the last step's choice of grids and queriers, which
+   * seldom changes; the rare change is mended after the pass). Then the queriers look up
+   * what they touch.
+   */
   private detect(): void {
-    const byId = this.byId, n = this.live, G = this.groupCount;
-    const boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts, m = this.matrix;
-    const sign = this.sign, round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
-    const rank = this.rank, slotObj = this.slotObj;
+    const S = this.slotCount, G = this.groupCount;
+    const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
+    const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti, slotObj = this.slotObj;
+    const used = this.used, sg = this.sg, sgrid = this.sgrid, grids = this.grids;
+    const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, relay = this.relay;
     counts.fill(0);
-    const used = this.used, sg = this.sg;
+    extentOf.fill(0);
+    relay.fill(0);
     // Some node changed group: every slot's group is read again, from the node store.
     const gEpoch = _groupEpoch();
     if (gEpoch !== this.seenGroupEpoch) {
       this.seenGroupEpoch = gEpoch;
-      for (let i = 0; i < n; i++) {
-        const s = byId[i];
-        sg[s] = this.groupAt(sti[s]);
-      }
+      for (let s = 0; s < S; s++) if (on[s]) sg[s] = this.groupAt(sti[s]);
     }
-    // After tidy every slot in the order is on.
+    for (let g = 0; g < G; g++) {
+      if (!gridded[g]) continue;
+      grids[g].reserve(S);
+      grids[g].boxes = boxes;
+    }
+    this.queriers = growI32(this.queriers, S);
+    const queriers = this.queriers;
+    let nq = 0;
+    // The grid of the group last filed into, read once per run of its group.
+    let lastG = -1, grid: UniformGrid | null = null, cellOf: Int32Array = this.noCells;
+    let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
+    // Worlds are brought up to date a block ahead, so the block is still at hand below.
     const t = transformStore();
-    for (let i = 0; i < n; i++) {
-      const s = byId[i];
+    let validTo = 0;
+    for (let s = 0; s < S; s++) {
+      if (s === validTo) {
+        validTo = s + 256 < S ? s + 256 : S;
+        validateWorlds(sti, s, validTo);
+      }
+      const held = sgrid[s];
+      if (!on[s]) {
+        if (held >= 0) { grids[held].remove(s); sgrid[s] = -1; }
+        continue;
+      }
       let g = sg[s];
+      const o = s * 4;
       if (g >= G || (g >= 0 && !used[g])) g = -1;
       else if (g >= 0) {
-        const o = s * 4;
         if (round[s]) {
           const ti = sti[s];
-          validateWorld(ti);
           const w = ti * STRIDE + WORLD;
           const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
           const ox = soff[2 * s], oy = soff[2 * s + 1];
@@ -523,7 +569,7 @@ export class CollisionManager {
           boxes[o + 2] = x1;
           boxes[o + 3] = y1;
           // NaN or an infinite coordinate would spoil the grid for everyone else.
-          if (Number.isFinite(x0 + y0 + x1 + y1)) kinds[s] = SHAPE_CIRCLE;
+          if (x0 + y0 + x1 + y1 - (x0 + y0 + x1 + y1) === 0) kinds[s] = SHAPE_CIRCLE;
           else g = -1;
         } else {
           const kind = slotObj[s]!._updateWorld(boxes, o);
@@ -532,32 +578,86 @@ export class CollisionManager {
         }
       }
       gidx[s] = g;
-      if (g >= 0) counts[g]++;
+      if (g < 0 || !gridded[g]) {
+        if (g >= 0) {
+          counts[g]++;
+          if (wasQ[g]) queriers[nq++] = s;
+        }
+        if (held >= 0) { grids[held].remove(s); sgrid[s] = -1; }
+        continue;
+      }
+      counts[g]++;
+      if (wasQ[g]) queriers[nq++] = s;
+      if (g !== lastG) {
+        lastG = g;
+        grid = grids[g];
+        cellOf = grid.cellOf;
+        cell = grid.cell; inv = 1 / cell; cols = grid.cols; rows = grid.rows; gx = grid.originX; gy = grid.originY;
+      }
+      // The grid's cellAt, written out: this runs for every collider.
+      const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+      const w = x1 - x0, h = y1 - y0;
+      extentOf[g] += w > h ? w : h;
+      let k: number;
+      if (cols === 0) k = GRID_OUTSIDE;
+      else if (w > cell || h > cell) k = cols * rows;
+      else {
+        const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
+        k = fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : GRID_OUTSIDE;
+      }
+      if (k === GRID_OUTSIDE) {
+        relay[g] = 1;
+        k = GRID_NONE;
+      }
+      if (held !== g) {
+        if (held >= 0) grids[held].remove(s);
+        sgrid[s] = g;
+        grid!.place(s, k);
+      } else if (cellOf[s] !== k) grid!.place(s, k);
     }
+    this.wasQuery.set(wasQ);
     this.chooseQueriers();
     const isQ = this.isQuery, inGrid = this.inGrid;
-    this.gridItems = growI32(this.gridItems, n);
-    this.queriers = growI32(this.queriers, n);
-    const gridItems = this.gridItems, queriers = this.queriers, gs = this.gridStart;
-    // Grid items grouped by group (a counting sort), each group in creation order.
-    gs[0] = 0;
-    for (let g = 0; g < G; g++) gs[g + 1] = gs[g] + (inGrid[g] ? counts[g] : 0);
-    let nq = 0;
-    for (let i = 0; i < n; i++) {
-      const s = byId[i], g = gidx[s];
-      if (g < 0) continue;
-      if (inGrid[g]) gridItems[gs[g]++] = s;
-      if (isQ[g]) queriers[nq++] = s;
+    let requery = false;
+    for (let g = 0; g < G; g++) if (isQ[g] !== this.wasQuery[g]) requery = true;
+    if (requery) {
+      nq = 0;
+      for (let s = 0; s < S; s++) if (on[s] && gidx[s] >= 0 && isQ[gidx[s]]) queriers[nq++] = s;
     }
-    for (let g = G; g > 0; g--) gs[g] = gs[g - 1];
-    gs[0] = 0;
-    const grids = this.grids;
     for (let g = 0; g < G; g++) {
-      if (!inGrid[g]) continue;
-      const grid = (grids[g] ??= new UniformGrid(this.cellSize));
-      grid.update(boxes, gridItems, gs[g + 1] - gs[g], gs[g]);
+      if (inGrid[g]) {
+        if (!gridded[g]) {
+          // A group that has just become a grid: its members are filed now.
+          const fresh = (grids[g] ??= new UniformGrid(this.cellSize));
+          fresh.reserve(S);
+          fresh.boxes = boxes;
+          for (let s = 0; s < S; s++) {
+            if (!on[s] || gidx[s] !== g) continue;
+            fresh.place(s, GRID_NONE);
+            sgrid[s] = g;
+          }
+          gridded[g] = 1;
+          relay[g] = 1;
+        }
+        const ext = extentOf[g];
+        if (relay[g]) grids[g].relayout();
+        else if (ext - ext === 0) grids[g].refit(ext, counts[g]);
+      } else if (gridded[g]) {
+        grids[g].forEachMember((s) => void (sgrid[s] = -1));
+        grids[g].clear();
+        gridded[g] = 0;
+      }
     }
+    this.findPairs(nq);
+  }
 
+  private readonly noCells = new Int32Array(0);
+
+  /** The pairs that the first nq queriers touch, as creation ranks, sorted. */
+  private findPairs(nq: number): void {
+    const G = this.groupCount, m = this.matrix, isQ = this.isQuery, inGrid = this.inGrid, grids = this.grids;
+    const queriers = this.queriers, gidx = this.gidx, boxes = this.boxes, kinds = this.kinds;
+    const sign = this.sign, rank = this.rank, slotObj = this.slotObj;
     let np = 0;
     let lo = this.foundLo, hi = this.foundHi;
     for (let k = 0; k < nq; k++) {
@@ -590,13 +690,14 @@ export class CollisionManager {
         }
       }
     }
-    this.sortPairs(np, n);
+    this.sortPairs(np, this.live);
     this.leavesAtDetect = this.leaves;
     this.pairCount = np;
   }
 
   /**
-   * Sorts the found pairs by (lower, higher) into pairLo/pairHi: two counting sorts over the
+   * Sorts the found pairs by (lower, higher) into pairLo/pairHi. Few pairs among many
+   * colliders are sorted directly by a combined key; otherwise two counting sorts over the
    * ranks, by the higher and then, stably, by the lower (a querier may have many pairs).
    */
   private sortPairs(np: number, n: number): void {
@@ -608,6 +709,18 @@ export class CollisionManager {
       this.tmpHi = new Int32Array(lo.length);
     }
     const tLo = this.tmpLo, tHi = this.tmpHi, outLo = this.pairLo, outHi = this.pairHi;
+    if (np * 8 < n) {
+      // Ranks are below n, so lo * n + hi is exact and orders as the pair does.
+      const keys = (this.pairKeys = growF64(this.pairKeys, np));
+      for (let p = 0; p < np; p++) keys[p] = lo[p] * n + hi[p];
+      sortKeys(keys, 0, np - 1);
+      for (let p = 0; p < np; p++) {
+        const key = keys[p], l = Math.floor(key / n);
+        outLo[p] = l;
+        outHi[p] = key - l * n;
+      }
+      return;
+    }
     const start = (this.rowStart = growI32(this.rowStart, n + 1));
     start.fill(0, 0, n + 1);
     for (let p = 0; p < np; p++) start[hi[p] + 1]++;
@@ -803,6 +916,36 @@ export function getCollisionManager(): CollisionManager {
 /** Replaces the shared manager (colliders already in the old one stay there until they leave). */
 export function setCurrentCollisionManager(m: CollisionManager): void {
   current = m;
+}
+
+/** Sorts keys[lo..hi] ascending: quicksort on the middle of three, insertion sort for short runs. */
+function sortKeys(keys: Float64Array, lo: number, hi: number): void {
+  while (hi - lo > 16) {
+    const mid = (lo + hi) >> 1;
+    let a = keys[lo], b = keys[mid], c = keys[hi];
+    if (a > b) { const x = a; a = b; b = x; }
+    if (b > c) { const x = b; b = c; c = x; if (a > b) { const y = a; a = b; b = y; } }
+    keys[lo] = a; keys[mid] = b; keys[hi] = c;
+    const pivot = b;
+    let i = lo, j = hi;
+    while (i <= j) {
+      while (keys[i] < pivot) i++;
+      while (keys[j] > pivot) j--;
+      if (i <= j) {
+        const x = keys[i]; keys[i] = keys[j]; keys[j] = x;
+        i++;
+        j--;
+      }
+    }
+    // The shorter side by recursion, the longer by the loop, so the stack stays shallow.
+    if (j - lo < hi - i) { sortKeys(keys, lo, j); lo = i; } else { sortKeys(keys, i, hi); hi = j; }
+  }
+  for (let p = lo + 1; p <= hi; p++) {
+    const key = keys[p];
+    let q = p - 1;
+    while (q >= lo && keys[q] > key) { keys[q + 1] = keys[q]; q--; }
+    keys[q + 1] = key;
+  }
 }
 
 function overlap(boxes: Float64Array, kinds: Uint8Array, objs: (CollisionBody | null)[], p: number, q: number): boolean {
