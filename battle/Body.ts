@@ -25,6 +25,8 @@ export class Body extends Component {
   type = '';
   /** The snake of the node's parent: the snake for a head, none for a segment. */
   scriptSnake: Snake | null = null;
+  /** Where the segment was last put in its snake's `bodies`: a hint, checked before use. */
+  bodyIndex = -1;
 
   override start(): void {
     this.scriptSnake = this.node.parent ? this.node.parent.getComponent(Snake) : null;
@@ -52,7 +54,8 @@ export class Body extends Component {
       snake.eat(node);
       return;
     }
-    if (snake.isInBodies(node)) return;
+    // Each test below only lets the kill through, so their order changes nothing; the
+    // search of the head's own segments comes last, as it costs most.
     if (!bodiesKill(gd().gameType)) return;
     const part = node.getComponent(Body);
     if (!part) return;
@@ -60,6 +63,7 @@ export class Body extends Component {
     if (!owner || owner.InvincibleTime > 0) return;
     if (this.team === part.team) return;
     if (!snake.alive || snake.InvincibleTime > 0) return;
+    if (snake.isInBodies(node, part)) return;
     part.kill(snake);
   }
 }

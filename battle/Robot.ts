@@ -268,9 +268,9 @@ export class Robot extends Component {
     if (dir === COL_NONE) return;
     const node = other.node;
     if (node.name === 'food' || node.opacity < SENSE_OPACITY) return;
-    // Only a segment of this snake carries this snake as owner; the list walk confirms it.
+    // Only a part of this snake carries this snake as owner; the list confirms a segment.
     const part = node.getComponent(Body);
-    if (part && part.snakeHead === s && s.isInBodies(node)) return;
+    if (part && part.snakeHead === s && s.isInBodies(node, part)) return;
     this.colDir = dir;
   }
 

@@ -1,7 +1,7 @@
 // On each sensor of a snake: passes the sensor's contacts to the Robot of its snake.
 
 import { Component, type ColliderLike, type Node } from '../engine';
-import { Robot } from './Robot';
+import { COL_NONE, Robot } from './Robot';
 
 export class RobotCol extends Component {
   /** The snake's root. */
@@ -16,8 +16,10 @@ export class RobotCol extends Component {
     this.target?.onSensorEnter(other, self);
   }
 
+  // Most stays come while the robot already swerves, when a stay changes nothing.
   override onCollisionStay(other: ColliderLike, self: ColliderLike): void {
-    this.target?.onSensorStay(other, self);
+    const t = this.target;
+    if (t && t.colDir === COL_NONE) t.onSensorStay(other, self);
   }
 
   override onCollisionExit(other: ColliderLike, self: ColliderLike): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { director } from '../engine';
+import { director, type Node } from '../engine';
+import { Body } from './Body';
 import { followPath, segmentSpacing, zoomFromLen } from './snakeMath';
 import { startBattle } from './testkit';
 
@@ -27,5 +28,26 @@ describe('segment placement', () => {
     me.bodies = me.bodies.slice().reverse();
     rig.h.step(1);
     check();
+  });
+
+  it('knows its own segments whatever their index hints say', () => {
+    const rig = startBattle({ type: '103', seed: 4 });
+    rig.h.step(1);
+    const me = rig.player();
+    const other = rig.game.snakes.find((s) => s !== me)!;
+    const agree = (nodes: Node[]) => {
+      for (const n of nodes) expect(me.isInBodies(n, n.getComponent(Body))).toBe(me.bodies.indexOf(n) >= 0);
+    };
+    me.changeScore(600);
+    rig.h.step(1);
+    const grown = me.bodies.slice();
+    me.changeScore(-400);
+    rig.h.step(1);
+    // Pooled segments keep their hints; reversed, every hint is wrong until the next placing.
+    agree([...grown, ...other.bodies]);
+    me.bodies = me.bodies.slice().reverse();
+    agree([...grown, ...other.bodies]);
+    rig.h.step(1);
+    agree(grown);
   });
 });

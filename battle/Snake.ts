@@ -242,6 +242,7 @@ export class Snake extends Component {
         if (b) {
           b.team = this.team;
           b.snakeHead = this;
+          b.bodyIndex = bodies.length;
         }
         const last = bodies.length > 0 ? bodies[bodies.length - 1] : null;
         // Each new segment lies under the one before; given first, the arena's child
@@ -272,8 +273,14 @@ export class Snake extends Component {
     this.scriptGame?.requestEat(this, food);
   }
 
-  isInBodies(node: Node): boolean {
-    return this.bodies.indexOf(node) >= 0;
+  /** Whether node is one of the segments; with the node's Body, its index hint spares the search. */
+  isInBodies(node: Node, part?: Body | null): boolean {
+    const bodies = this.bodies;
+    if (part) {
+      const k = part.bodyIndex;
+      if (k >= 0 && k < bodies.length && bodies[k] === node) return true;
+    }
+    return bodies.indexOf(node) >= 0;
   }
 
   isInBullets(node: Node): boolean {
@@ -418,7 +425,12 @@ export class Snake extends Component {
     const bodies = this.bodies;
     if (this.slotsOf !== bodies || this.slotCount !== bodies.length) {
       const slots = this.bodySlots;
-      for (let k = 0; k < bodies.length; k++) slots[k] = bodies[k]._ti;
+      for (let k = 0; k < bodies.length; k++) {
+        const seg = bodies[k];
+        slots[k] = seg._ti;
+        const b = seg.getComponent(Body);
+        if (b) b.bodyIndex = k;
+      }
       this.slotsOf = bodies;
       this.slotCount = bodies.length;
     }
