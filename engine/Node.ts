@@ -87,13 +87,16 @@ export function _validateWorld(s: number): void {
  */
 export function _validateWorlds(slots: Int32Array, from: number, to: number): void {
   const t = tf, it = ti, ep = epoch;
+  let rev = worldRevCounter;
   for (let k = from; k < to; k++) {
     const s = slots[k], o = s * IS;
     if (it[o + VER] === ep) continue;
     const p = it[o + PAR];
     if (p >= 0 && it[p * IS + VER] !== ep) {
+      worldRevCounter = rev;
       validateAncestors(p);
       rebuild(s, p);
+      rev = worldRevCounter;
       continue;
     }
     it[o + VER] = ep;
@@ -122,8 +125,11 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
     t[f + DIRTY] = 0;
     it[o + SPAR] = p;
     it[o + SREV] = pRev;
-    it[o + REV] = nextWorldRev();
+    rev = (rev + 1) | 0;
+    if (rev === 0) rev = 1;
+    it[o + REV] = rev;
   }
+  worldRevCounter = rev;
 }
 
 // Walks up to the highest ancestor not verified at this epoch, then rebuilds downwards.

@@ -8,7 +8,7 @@ import { Vec2, type Size } from './math';
 import { boxPoints, polygonBounds } from './collisionGeometry';
 import { director } from './director';
 import {
-  getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_POLYGON,
+  getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_BOX, SHAPE_POLYGON,
   type CollisionBody, type CollisionHook, type CollisionManager,
 } from './collisionManager';
 
@@ -72,8 +72,10 @@ export class Collider extends Component implements CollisionBody {
   // Which collision hooks the node's components have, as of the node's component version.
   _hookMask = 0;
   _hookVer = -1;
-  // Per hook (enter, stay, exit): the one component that has it, or null for none or several.
-  private _only: (Component | null)[] = [null, null, null];
+  // Per hook: the one component that has it, or null for none or several.
+  private _onlyEnter: Component | null = null;
+  private _onlyStay: Component | null = null;
+  private _onlyExit: Component | null = null;
 
   _manager: CollisionManager | null = null;
   _slot = -1;
@@ -134,30 +136,29 @@ export class Collider extends Component implements CollisionBody {
     if (this._hookVer !== node._compVer) {
       this._hookVer = node._compVer;
       let bits = 0, many = 0;
-      const only = this._only;
-      only[0] = only[1] = only[2] = null;
+      let enter: Component | null = null, stay: Component | null = null, exit: Component | null = null;
       for (const c of node._components) {
-        if (c.onCollisionEnter) { many |= bits & ENTER; bits |= ENTER; only[0] = c; }
-        if (c.onCollisionStay) { many |= bits & STAY; bits |= STAY; only[1] = c; }
-        if (c.onCollisionExit) { many |= bits & EXIT; bits |= EXIT; only[2] = c; }
+        if (c.onCollisionEnter) { many |= bits & ENTER; bits |= ENTER; enter = c; }
+        if (c.onCollisionStay) { many |= bits & STAY; bits |= STAY; stay = c; }
+        if (c.onCollisionExit) { many |= bits & EXIT; bits |= EXIT; exit = c; }
       }
-      if (many & ENTER) only[0] = null;
-      if (many & STAY) only[1] = null;
-      if (many & EXIT) only[2] = null;
+      this._onlyEnter = many & ENTER ? null : enter;
+      this._onlyStay = many & STAY ? null : stay;
+      this._onlyExit = many & EXIT ? null : exit;
       this._hookMask = bits;
     }
     return this._hookMask;
   }
 
+  // The manager has just read `_hooks()`, so the mask and the single holders are current.
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void {
-    const bits = this._hooks();
-    const k = hook === 'onCollisionStay' ? 1 : hook === 'onCollisionEnter' ? 0 : 2;
-    const one = this._only[k];
+    const stay = hook === 'onCollisionStay', enter = !stay && hook === 'onCollisionEnter';
+    const one = stay ? this._onlyStay : enter ? this._onlyEnter : this._onlyExit;
     if (one) {
       this.call(one, hook, other);
       return;
     }
-    if (!(bits & (k === 1 ? STAY : k === 0 ? ENTER : EXIT))) return;
+    if (!(this._hookMask & (stay ? STAY : enter ? ENTER : EXIT))) return;
     const comps = this.node._components;
     const from = scratch.length;
     for (let i = 0; i < comps.length; i++) if (hookOf(comps[i], hook)) scratch.push(comps[i]);
@@ -210,7 +211,7 @@ export class BoxCollider extends Collider {
     boxPoints(this.node.getWorldMatrix(), this._ox, this._oy, this.size.width, this.size.height, this._wp);
     this._wn = 4;
     polygonBounds(this._wp, 4, boxes, o);
-    return checked(boxes, o, SHAPE_POLYGON);
+    return checked(boxes, o, SHAPE_BOX);
   }
 }
 

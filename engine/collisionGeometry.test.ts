@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Mat2D } from './math';
 import {
-  boxPoints, circleCircle, maxScale, pointInPolygon, polygonBounds, polygonCircle, polygonPolygon,
+  boxCircle, boxPoints, circleCircle, maxScale, pointInPolygon, polygonBounds, polygonCircle, polygonPolygon,
 } from './collisionGeometry';
+import { Random } from './random';
 
 /** Translate, rotate (degrees, counter-clockwise), then scale, like a node's transform. */
 function trs(x: number, y: number, deg: number, sx = 1, sy = 1): Mat2D {
@@ -73,5 +74,28 @@ describe('collision geometry', () => {
     [-4, 1, 4],
   ])('a circle takes the larger of scales %d and %d', (sx, sy, want) => {
     expect(maxScale(trs(0, 0, 30, sx, sy))).toBeCloseTo(want);
+  });
+
+  it('box vs circle answers as polygon vs circle, on turned, scaled and sheared boxes and at the very border', () => {
+    const rnd = new Random(3);
+    const p = new Float64Array(8);
+    let near = 0;
+    for (let i = 0; i < 4000; i++) {
+      const shear = i % 4 === 3 ? rnd.range(-0.5, 0.5) : 0;
+      const m = trs(rnd.range(-5000, 5000), rnd.range(-5000, 5000), rnd.range(0, 360), i % 2 ? rnd.range(0.2, 3) : 1, i % 2 ? rnd.range(0.2, 3) : 1);
+      m.c += shear;
+      boxPoints(m, rnd.range(-50, 50), rnd.range(-50, 50), rnd.range(0, 80), rnd.range(0, 80), p);
+      const r = i % 10 === 0 ? 0 : rnd.range(0.001, 100);
+      // Centres around the box, some set at exactly the radius from a corner or a side.
+      let cx = m.tx + rnd.range(-200, 200), cy = m.ty + rnd.range(-200, 200);
+      if (i % 5 === 1) {
+        const k = rnd.int(0, 3) * 2, a = rnd.range(0, Math.PI * 2);
+        cx = p[k] + Math.cos(a) * r;
+        cy = p[k + 1] + Math.sin(a) * r;
+        near++;
+      }
+      expect(boxCircle(p, cx, cy, r)).toBe(polygonCircle(p, 4, cx, cy, r));
+    }
+    expect(near).toBeGreaterThan(500);
   });
 });

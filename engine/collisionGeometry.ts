@@ -103,3 +103,30 @@ export function polygonPolygon(p: ArrayLike<number>, pn: number, q: ArrayLike<nu
   mx /= pn; my /= pn;
   return pointInPolygon(mx, my, p, pn) && pointInPolygon(mx, my, q, qn);
 }
+
+/**
+ * The image of a box, corners p0 p1 p2 p3 with p2 - p1 = p3 - p0, against a circle: the same
+ * answer as polygonCircle, found faster for a rectangle (sides at right angles, as under any
+ * turn and even scale) by clamping the centre along its sides. A centre too near the border,
+ * or a distance too near the radius to be sure of, is left to polygonCircle.
+ */
+export function boxCircle(p: ArrayLike<number>, cx: number, cy: number, r: number): boolean {
+  const x0 = p[0], y0 = p[1];
+  const ux = p[2] - x0, uy = p[3] - y0, vx = p[6] - x0, vy = p[7] - y0;
+  const uu = ux * ux + uy * uy, vv = vx * vx + vy * vy, uv = ux * vx + uy * vy;
+  if (uu > 0 && vv > 0 && uv * uv <= 1e-24 * uu * vv && r >= 0) {
+    const dx = cx - x0, dy = cy - y0;
+    const s = (dx * ux + dy * uy) / uu, t = (dx * vx + dy * vy) / vv;
+    const e = 1e-9;
+    if (s > e && s < 1 - e && t > e && t < 1 - e) return true;
+    const sc = s < 0 ? 0 : s > 1 ? 1 : s, tc = t < 0 ? 0 : t > 1 ? 1 : t;
+    const ex = x0 + sc * ux + tc * vx - cx, ey = y0 + sc * uy + tc * vy - cy;
+    const d2 = ex * ex + ey * ey, r2 = r * r;
+    // Rounding of coordinates of size m moves d2 by far less than this.
+    const m = Math.abs(x0) + Math.abs(y0) + Math.abs(cx) + Math.abs(cy) + Math.abs(ux) + Math.abs(uy) + Math.abs(vx) + Math.abs(vy);
+    const tol = 1e-9 * r2 + 1e-12 * r * m + 1e-24 * m * m;
+    if (d2 < r2 - tol) return true;
+    if (d2 > r2 + tol) return false;
+  }
+  return polygonCircle(p, 4, cx, cy, r);
+}

@@ -22,10 +22,12 @@ import { GRID_NONE, GRID_OUTSIDE, UniformGrid } from './collisionGrid';
 import {
   _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _transformStore, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD,
 } from './Node';
-import { circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
+import { boxCircle, circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
 export const SHAPE_CIRCLE = 0;
 export const SHAPE_POLYGON = 1;
+/** A polygon of four points that is the image of a box: p0 p1 p2 p3 with p2 - p1 = p3 - p0. */
+export const SHAPE_BOX = 2;
 
 /** Bits of `_hooks()`: which collision hooks some component of the node has. */
 export const HOOK_ENTER = 1;
@@ -62,7 +64,7 @@ export interface CollisionBody {
   _updateWorld(boxes: Float64Array, o: number): number;
   /** HOOK_ENTER | HOOK_STAY | HOOK_EXIT: the hooks its node's components have. */
   _hooks(): number;
-  /** Calls `hook(other, self)` on the components of its node while `hearing()` holds (the caller checks `_hooks()` first). */
+  /** Calls `hook(other, self)` on the components of its node while `hearing()` holds (the caller reads `_hooks()` first, and nothing changes components in between). */
   _notify(hook: CollisionHook, other: CollisionBody, hearing: () => boolean): void;
 }
 
@@ -150,6 +152,8 @@ export class CollisionManager {
   /** The registered slots in creation order, `live` of them. */
   private byId: Int32Array = new Int32Array(16);
   private byIdSpare: Int32Array = new Int32Array(16);
+  /** Creation ids in creation order, beside byId, so the dispatch reads them in order. */
+  private idByRank: Float64Array = new Float64Array(16);
   private live = 0;
   /** Group index by the node store's group number (-1: not a group here), filled as numbers appear. */
   private gById: Int32Array = new Int32Array(0);
@@ -288,6 +292,7 @@ export class CollisionManager {
     this.kinds = growU8(this.kinds, n);
     this.byId = growI32(this.byId, n);
     this.byIdSpare = growI32(this.byIdSpare, n);
+    this.idByRank = growF64(this.idByRank, n);
   }
 
   register(c: CollisionBody): void {
@@ -420,7 +425,7 @@ export class CollisionManager {
     for (let k = 1; k < na; k++) if (sid[add[k - 1]] > sid[add[k]]) { sorted = false; break; }
     if (!sorted) add.sort((a, b) => sid[a] - sid[b]);
     // Merge the kept order with the newcomers.
-    const from = this.byId, to = this.byIdSpare, rank = this.rank, n = this.live;
+    const from = this.byId, to = this.byIdSpare, rank = this.rank, n = this.live, ids = this.idByRank;
     let i = 0, j = 0, w = 0;
     while (i < n || j < na) {
       let s: number;
@@ -428,6 +433,7 @@ export class CollisionManager {
       if (j >= na || (i < n && sid[from[i]] < sid[add[j]])) s = from[i++];
       else s = add[j++];
       rank[s] = w;
+      ids[w] = sid[s];
       to[w++] = s;
     }
     this.byId = to;
@@ -746,7 +752,7 @@ export class CollisionManager {
   private leavesAtDetect = 0;
 
   private dispatch(): void {
-    const pLo = this.pairLo, pHi = this.pairHi, np = this.pairCount, byId = this.byId, sid = this.sid, gen = this.gen;
+    const pLo = this.pairLo, pHi = this.pairHi, np = this.pairCount, byId = this.byId, ids = this.idByRank, gen = this.gen;
     const psa = this.prevSA, psb = this.prevSB, pga = this.prevGA, pgb = this.prevGB, pc = this.prevCount;
     const pia = this.prevIA, pib = this.prevIB;
     this.nextCount = 0;
@@ -767,9 +773,10 @@ export class CollisionManager {
       let a = -1, b = -1;
       let cmp = 1;
       if (i < np) {
-        a = byId[pLo[i]];
-        b = byId[pHi[i]];
-        cmp = j >= pc ? -1 : sid[a] - pia[j] || sid[b] - pib[j];
+        const ra = pLo[i], rb = pHi[i];
+        a = byId[ra];
+        b = byId[rb];
+        cmp = j >= pc ? -1 : ids[ra] - pia[j] || ids[rb] - pib[j];
       }
       if (cmp < 0) {
         this.enter(a, b);
@@ -958,12 +965,12 @@ function overlap(boxes: Float64Array, kinds: Uint8Array, objs: (CollisionBody | 
       return circleCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
     }
     const c = objs[q]!;
-    return polygonCircle(c._wp, c._wn, px, py, pr);
+    return kinds[q] === SHAPE_BOX ? boxCircle(c._wp, px, py, pr) : polygonCircle(c._wp, c._wn, px, py, pr);
   }
   if (kinds[q] === SHAPE_CIRCLE) {
-    const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
+    const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5, qr = (boxes[qo + 2] - boxes[qo]) * 0.5;
     const c = objs[p]!;
-    return polygonCircle(c._wp, c._wn, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
+    return kinds[p] === SHAPE_BOX ? boxCircle(c._wp, qx, qy, qr) : polygonCircle(c._wp, c._wn, qx, qy, qr);
   }
   const a = objs[p]!, b = objs[q]!;
   return polygonPolygon(a._wp, a._wn, b._wp, b._wn);
