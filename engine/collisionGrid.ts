@@ -1,8 +1,8 @@
 // Uniform grid broad phase kept from step to step. Items are indices into a flat array of
 // bounding boxes [minX, minY, maxX, maxY, ...]. An item no wider or taller than a cell sits in
-// the one cell that holds its centre, and a query looks half a cell further out; larger items
-// sit in a list of their own that every query reads. So each item is found at most once
-// without marks.
+// the one cell that holds its centre, and a query looks as far further out as half the
+// largest such item (at most half a cell); larger items sit in a list of their own that every
+// query reads. So each item is found at most once without marks.
 //
 // Cells hold doubly linked lists over per-item links. Items move a little between steps and
 // seldom change cell, so only those that did are re-linked: the cost follows the items, not
@@ -39,6 +39,8 @@ export class UniformGrid {
   rows = 0;
   originX = 0;
   originY = 0;
+  /** Half the largest extent of the items in cells: how far past its box a query looks. */
+  reach = 0;
   /** Query results (item indices, each once), valid up to the count a query returns. */
   results: Int32Array = new Int32Array(64);
 
@@ -101,13 +103,14 @@ export class UniformGrid {
     }
     const cellOf = this.cellOf;
     const before = this.memberCount;
-    let kept = 0, extent = 0, outside = this.cols === 0;
+    let kept = 0, extent = 0, largest = 0, outside = this.cols === 0;
     for (let i = 0; i < count; i++) {
       const item = items[from + i], o = item * 4;
       if (cellOf[item] !== OUT) kept++;
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
-      const w = x1 - x0, h = y1 - y0;
-      extent += w > h ? w : h;
+      const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
+      extent += e;
+      if (e > largest) largest = e;
       let k = outside ? NONE : this.cellAt(x0, y0, x1, y1);
       if (k === OUTSIDE) {
         outside = true;
@@ -118,7 +121,20 @@ export class UniformGrid {
     // Listed items are distinct, so if every earlier member was listed again nobody left.
     if (kept < before) this.dropUnlisted(items, count, from);
     if (outside) this.relayout();
-    else if (extent - extent === 0) this.refit(extent, count); // a box without a size keeps the cells
+    else {
+      if (extent - extent === 0) this.refit(extent, count); // a box without a size keeps the cells
+      this.reachFor(largest);
+    }
+  }
+
+  /**
+   * Tells the grid the largest extent (the larger of width and height) among its members, so
+   * queries look no further than they must. Call it after the members were filed this step.
+   */
+  reachFor(largest: number): void {
+    const cell = this.cell;
+    // Items in cells are no larger than a cell.
+    this.reach = (largest < cell ? largest : cell) * 0.5;
   }
 
   /**
@@ -184,7 +200,7 @@ export class UniformGrid {
       if (n === results.length) results = this.grow(n);
       results[n++] = item;
     }
-    const half = this.cell * 0.5, inv = 1 / this.cell;
+    const half = this.reach, inv = 1 / this.cell;
     let c0 = Math.floor((minX - half - this.originX) * inv);
     let r0 = Math.floor((minY - half - this.originY) * inv);
     let c1 = Math.floor((maxX + half - this.originX) * inv);
@@ -218,14 +234,16 @@ export class UniformGrid {
   /** Lays the table out afresh over the members' centres, with room to spread, and files them all. */
   relayout(): void {
     const boxes = this.boxes, members = this.members, count = this.memberCount;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0, sized = 0;
+    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity, extent = 0, sized = 0, largest = 0;
     for (let i = 0; i < count; i++) {
       const o = members[i] * 4;
       const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
       if (w === w && h === h) {
-        extent += w > h ? w : h;
+        const e = w > h ? w : h;
+        extent += e;
+        if (e > largest) largest = e;
         sized++;
-      }
+      } else largest = Infinity;
       const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
       if (x - x !== 0 || y - y !== 0) continue; // no usable centre: filed nowhere
       if (x < minX) minX = x;
@@ -261,6 +279,7 @@ export class UniformGrid {
     this.rows = rows;
     this.originX = minX;
     this.originY = minY;
+    this.reachFor(largest);
     const lists = cols * rows + 1;
     if (this.head.length < lists) this.head = new Int32Array(lists);
     this.head.fill(-1, 0, lists);

@@ -180,8 +180,9 @@ export class CollisionManager {
   private inGrid: Uint8Array = new Uint8Array(1);
   /** Its grid holds its members as of the last step (they are filed as they are placed). */
   private gridded: Uint8Array = new Uint8Array(1);
-  /** Summed extents of its members, and whether its grid must be laid out again. */
+  /** Summed and largest extents of its members, and whether its grid must be laid out again. */
   private extentOf: Float64Array = new Float64Array(1);
+  private largestOf: Float64Array = new Float64Array(1);
   private relay: Uint8Array = new Uint8Array(1);
   private order: Int32Array = new Int32Array(1);
 
@@ -255,6 +256,7 @@ export class CollisionManager {
     this.wasQuery = new Uint8Array(n);
     this.inGrid = new Uint8Array(n);
     this.extentOf = new Float64Array(n);
+    this.largestOf = new Float64Array(n);
     this.relay = new Uint8Array(n);
     this.order = new Int32Array(n);
     this.dropGrids(n);
@@ -521,9 +523,10 @@ export class CollisionManager {
     const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
     const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti, slotObj = this.slotObj;
     const used = this.used, sg = this.sg, sgrid = this.sgrid, grids = this.grids;
-    const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, relay = this.relay;
+    const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
     counts.fill(0);
     extentOf.fill(0);
+    largestOf.fill(0);
     relay.fill(0);
     // Some node changed group: every slot's group is read again, from the node store.
     const gEpoch = _groupEpoch();
@@ -602,8 +605,9 @@ export class CollisionManager {
       }
       // The grid's cellAt, written out: this runs for every collider.
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
-      const w = x1 - x0, h = y1 - y0;
-      extentOf[g] += w > h ? w : h;
+      const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
+      extentOf[g] += e;
+      if (e > largestOf[g]) largestOf[g] = e;
       let k: number;
       if (cols === 0) k = GRID_OUTSIDE;
       else if (w > cell || h > cell) k = cols * rows;
@@ -647,7 +651,10 @@ export class CollisionManager {
         }
         const ext = extentOf[g];
         if (relay[g]) grids[g].relayout();
-        else if (ext - ext === 0) grids[g].refit(ext, counts[g]);
+        else {
+          if (ext - ext === 0) grids[g].refit(ext, counts[g]);
+          grids[g].reachFor(largestOf[g]);
+        }
       } else if (gridded[g]) {
         grids[g].forEachMember((s) => void (sgrid[s] = -1));
         grids[g].clear();
