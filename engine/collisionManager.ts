@@ -519,34 +519,59 @@ export class CollisionManager {
    * what they touch.
    */
   private detect(): void {
-    const S = this.slotCount, G = this.groupCount;
-    const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
-    const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti, slotObj = this.slotObj;
-    const used = this.used, sg = this.sg, sgrid = this.sgrid, grids = this.grids;
-    const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
-    counts.fill(0);
-    extentOf.fill(0);
-    largestOf.fill(0);
-    relay.fill(0);
+    const G = this.groupCount;
+    this.counts.fill(0);
+    this.extentOf.fill(0);
+    this.largestOf.fill(0);
+    this.relay.fill(0);
     // Some node changed group: every slot's group is read again, from the node store.
     const gEpoch = _groupEpoch();
     if (gEpoch !== this.seenGroupEpoch) {
       this.seenGroupEpoch = gEpoch;
-      for (let s = 0; s < S; s++) if (on[s]) sg[s] = this.groupAt(sti[s]);
+      this.readGroups();
     }
     for (let g = 0; g < G; g++) {
-      if (!gridded[g]) continue;
-      grids[g].reserve(S);
-      grids[g].boxes = boxes;
+      if (!this.gridded[g]) continue;
+      this.grids[g].reserve(this.slotCount);
+      this.grids[g].boxes = this.boxes;
     }
-    this.queriers = growI32(this.queriers, S);
-    const queriers = this.queriers;
+    this.queriers = growI32(this.queriers, this.slotCount);
+    let nq = this.placeAll();
+    this.wasQuery.set(this.isQuery);
+    this.chooseQueriers();
+    const isQ = this.isQuery;
+    for (let g = 0; g < G; g++) {
+      if (isQ[g] !== this.wasQuery[g]) {
+        nq = this.listQueriers();
+        break;
+      }
+    }
+    this.mendGrids();
+    this.findPairs(nq);
+  }
+
+  private readGroups(): void {
+    const on = this.on, sg = this.sg, sti = this.sti;
+    for (let s = 0, S = this.slotCount; s < S; s++) if (on[s]) sg[s] = this.groupAt(sti[s]);
+  }
+
+  /**
+   * Places every collider (its bounds in boxes, its group in gidx, or -1 when it takes no
+   * part), counts the groups, lists the queriers of last step's choice and files the
+   * colliders of last step's grids. Returns the count of queriers listed.
+   */
+  private placeAll(): number {
+    const S = this.slotCount, G = this.groupCount;
+    const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
+    const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti, slotObj = this.slotObj;
+    const used = this.used, sg = this.sg, sgrid = this.sgrid, grids = this.grids, queriers = this.queriers;
+    const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
+    const t = transformStore();
     let nq = 0;
     // The grid of the group last filed into, read once per run of its group.
-    let lastG = -1, grid: UniformGrid | null = null, cellOf: Int32Array = this.noCells;
+    let lastG = -1, grid = this.noGrid, cellOf = grid.cellOf;
     let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
     // Worlds are brought up to date a block ahead, so the block is still at hand below.
-    const t = transformStore();
     let validTo = 0;
     for (let s = 0; s < S; s++) {
       if (s === validTo) {
@@ -554,17 +579,12 @@ export class CollisionManager {
         validateWorlds(sti, s, validTo);
       }
       const held = sgrid[s];
-      if (!on[s]) {
-        if (held >= 0) { grids[held].remove(s); sgrid[s] = -1; }
-        continue;
-      }
-      let g = sg[s];
-      const o = s * 4;
+      let g = on[s] ? sg[s] : -1;
       if (g >= G || (g >= 0 && !used[g])) g = -1;
-      else if (g >= 0) {
+      const o = s * 4;
+      if (g >= 0) {
         if (round[s]) {
-          const ti = sti[s];
-          const w = ti * STRIDE + WORLD;
+          const w = sti[s] * STRIDE + WORLD;
           const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
           const ox = soff[2 * s], oy = soff[2 * s + 1];
           const x = a * ox + c * oy + t[w + 4];
@@ -587,16 +607,17 @@ export class CollisionManager {
         }
       }
       gidx[s] = g;
+      if (g >= 0) {
+        counts[g]++;
+        if (wasQ[g]) queriers[nq++] = s;
+      }
       if (g < 0 || !gridded[g]) {
-        if (g >= 0) {
-          counts[g]++;
-          if (wasQ[g]) queriers[nq++] = s;
+        if (held >= 0) {
+          grids[held].remove(s);
+          sgrid[s] = -1;
         }
-        if (held >= 0) { grids[held].remove(s); sgrid[s] = -1; }
         continue;
       }
-      counts[g]++;
-      if (wasQ[g]) queriers[nq++] = s;
       if (g !== lastG) {
         lastG = g;
         grid = grids[g];
@@ -608,12 +629,12 @@ export class CollisionManager {
       const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
       extentOf[g] += e;
       if (e > largestOf[g]) largestOf[g] = e;
-      let k: number;
+      let k = GRID_OUTSIDE;
       if (cols === 0) k = GRID_OUTSIDE;
       else if (w > cell || h > cell) k = cols * rows;
       else {
         const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
-        k = fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : GRID_OUTSIDE;
+        if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
       }
       if (k === GRID_OUTSIDE) {
         relay[g] = 1;
@@ -622,25 +643,31 @@ export class CollisionManager {
       if (held !== g) {
         if (held >= 0) grids[held].remove(s);
         sgrid[s] = g;
-        grid!.place(s, k);
-      } else if (cellOf[s] !== k) grid!.place(s, k);
+        grid.place(s, k);
+      } else if (cellOf[s] !== k) grid.place(s, k);
     }
-    this.wasQuery.set(wasQ);
-    this.chooseQueriers();
-    const isQ = this.isQuery, inGrid = this.inGrid;
-    let requery = false;
-    for (let g = 0; g < G; g++) if (isQ[g] !== this.wasQuery[g]) requery = true;
-    if (requery) {
-      nq = 0;
-      for (let s = 0; s < S; s++) if (on[s] && gidx[s] >= 0 && isQ[gidx[s]]) queriers[nq++] = s;
-    }
+    return nq;
+  }
+
+  /** Lists the queriers of this step's choice; returns their count. */
+  private listQueriers(): number {
+    const on = this.on, gidx = this.gidx, isQ = this.isQuery, queriers = this.queriers;
+    let nq = 0;
+    for (let s = 0, S = this.slotCount; s < S; s++) if (on[s] && gidx[s] >= 0 && isQ[gidx[s]]) queriers[nq++] = s;
+    return nq;
+  }
+
+  /** Brings the grids to this step's choice: new ones filled, dropped ones emptied, tables fitted. */
+  private mendGrids(): void {
+    const G = this.groupCount, S = this.slotCount, grids = this.grids, gridded = this.gridded, inGrid = this.inGrid;
+    const relay = this.relay, on = this.on, gidx = this.gidx, sgrid = this.sgrid;
     for (let g = 0; g < G; g++) {
       if (inGrid[g]) {
         if (!gridded[g]) {
           // A group that has just become a grid: its members are filed now.
           const fresh = (grids[g] ??= new UniformGrid(this.cellSize));
           fresh.reserve(S);
-          fresh.boxes = boxes;
+          fresh.boxes = this.boxes;
           for (let s = 0; s < S; s++) {
             if (!on[s] || gidx[s] !== g) continue;
             fresh.place(s, GRID_NONE);
@@ -649,11 +676,11 @@ export class CollisionManager {
           gridded[g] = 1;
           relay[g] = 1;
         }
-        const ext = extentOf[g];
+        const ext = this.extentOf[g];
         if (relay[g]) grids[g].relayout();
         else {
-          if (ext - ext === 0) grids[g].refit(ext, counts[g]);
-          grids[g].reachFor(largestOf[g]);
+          if (ext - ext === 0) grids[g].refit(ext, this.counts[g]);
+          grids[g].reachFor(this.largestOf[g]);
         }
       } else if (gridded[g]) {
         grids[g].forEachMember((s) => void (sgrid[s] = -1));
@@ -661,10 +688,10 @@ export class CollisionManager {
         gridded[g] = 0;
       }
     }
-    this.findPairs(nq);
   }
 
-  private readonly noCells = new Int32Array(0);
+  /** Stands for "no grid yet" in placeAll, so its grid variable keeps one type. */
+  private readonly noGrid = new UniformGrid();
 
   /** The pairs that the first nq queriers touch, as creation ranks, sorted. */
   private findPairs(nq: number): void {
