@@ -2,10 +2,10 @@
 // in a fixed ring so that recording never shifts or allocates. Each point also keeps
 // its distance to the next older point, and the distance run up since the record began,
 // so following the path needs no square roots and can jump to a segment's point.
-// Each kind of number has an array of its own, packed tight: a segment moves about one
-// point a frame, so it mostly finds its numbers on the cache lines of the frame before,
-// and the search for its point reads only the run distances. The angle's cosine and sine
-// are read only where a segment's angle changes.
+// Each kind of number has an array of its own, packed tight: the search for the segments'
+// points reads only the run distances, in order, and placing a segment then reads three
+// numbers of its point. The angle's cosine and sine are read only where a segment's angle
+// changes.
 
 import { lengthMax } from './Const';
 
@@ -17,9 +17,9 @@ const NONE = 0x3fffffff;
 
 export class PathRing {
   readonly capacity: number;
-  /** Slots of three numbers: x, y and angle (degrees). Read through the accessors or, in hot loops, at `slot(i) * PT`. */
+  /** Slots of x, y and angle (degrees): through the accessors or, in hot loops, at `slot(i) * PT`. */
   readonly buf: Float64Array;
-  /** Per slot, the distance run up to the point from the oldest (or from a restart, see runsHold). */
+  /** Per slot, the distance run up to the point since the record began (or restarted, see runsHold). */
   readonly run: Float64Array;
   /** Per slot, the cosine and sine of the angle, made once per point, at `slot(i) * 2`. */
   readonly trig: Float64Array;
