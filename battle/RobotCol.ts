@@ -12,11 +12,12 @@ export class RobotCol extends Component {
     this.target = (this.robot ?? this.node.parent)?.getComponent(Robot) ?? null;
   }
 
+  // Most contacts come while the robot already swerves, when they change nothing.
   override onCollisionEnter(other: ColliderLike, self: ColliderLike): void {
-    this.target?.onSensorEnter(other, self);
+    const t = this.target;
+    if (t && t.colDir === COL_NONE) t.onSensorEnter(other, self);
   }
 
-  // Most stays come while the robot already swerves, when a stay changes nothing.
   override onCollisionStay(other: ColliderLike, self: ColliderLike): void {
     const t = this.target;
     if (t && t.colDir === COL_NONE) t.onSensorStay(other, self);
