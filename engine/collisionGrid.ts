@@ -178,10 +178,15 @@ export class UniformGrid {
     for (let i = 0; i < this.memberCount; i++) fn(this.members[i]);
   }
 
-  /** Lays the table out again when the members' summed extent (max of width and height) asks for other cells. */
-  refit(extent: number, count: number): void {
+  /**
+   * Lays the table out again when the members' summed extent (max of width and height) asks
+   * for other cells; returns whether it did.
+   */
+  refit(extent: number, count: number): boolean {
     const want = this.wantFor(extent, count);
-    if (want > this.wantedCell * 1.5 || want * 2 < this.wantedCell) this.relayout();
+    if (!(want > this.wantedCell * 1.5 || want * 2 < this.wantedCell)) return false;
+    this.relayout();
+    return true;
   }
 
   /**

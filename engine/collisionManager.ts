@@ -28,6 +28,8 @@ export const SHAPE_CIRCLE = 0;
 export const SHAPE_POLYGON = 1;
 /** A polygon of four points that is the image of a box: p0 p1 p2 p3 with p2 - p1 = p3 - p0. */
 export const SHAPE_BOX = 2;
+// Notes of the placing pass besides a list to file in: leave the grid, or place a shape.
+const LATER_DROP = -10, LATER_SHAPE = -11;
 
 /** Bits of `_hooks()`: which collision hooks some component of the node has. */
 export const HOOK_ENTER = 1;
@@ -159,8 +161,9 @@ export class CollisionManager {
   private gById: Int32Array = new Int32Array(0);
   /** Per slot: its group index, read again when some node changed group. */
   private sg: Int32Array = new Int32Array(16);
-  /** Per slot: the group whose grid holds it, or -1. */
+  /** Per slot: the group whose grid holds it, or -1, and the list it is in there (as the grid has it). */
   private sgrid: Int32Array = new Int32Array(16).fill(-1);
+  private scell: Int32Array = new Int32Array(16);
   private seenGroupEpoch = -1;
 
   private queriers: Int32Array = new Int32Array(16);
@@ -257,6 +260,12 @@ export class CollisionManager {
     this.inGrid = new Uint8Array(n);
     this.extentOf = new Float64Array(n);
     this.largestOf = new Float64Array(n);
+    this.gCell = new Float64Array(n);
+    this.gInv = new Float64Array(n);
+    this.gx0 = new Float64Array(n);
+    this.gy0 = new Float64Array(n);
+    this.gCols = new Int32Array(n);
+    this.gRows = new Int32Array(n);
     this.relay = new Uint8Array(n);
     this.order = new Int32Array(n);
     this.dropGrids(n);
@@ -287,6 +296,7 @@ export class CollisionManager {
     this.rank = growI32(this.rank, n);
     this.sg = growI32(this.sg, n);
     this.sgrid = growI32(this.sgrid, n, -1);
+    this.scell = growI32(this.scell, n);
     this.shook = growU8(this.shook, n);
     this.shver = growI32(this.shver, n);
     this.boxes = growF64(this.boxes, n * 4);
@@ -559,31 +569,45 @@ export class CollisionManager {
    * Places every collider (its bounds in boxes, its group in gidx, or -1 when it takes no
    * part), counts the groups, lists the queriers of last step's choice and files the
    * colliders of last step's grids. Returns the count of queriers listed.
+   *
+   * The inner loop over a block of slots makes no calls, so the engine keeps the arrays at
+   * hand: worlds are validated per block before it, and what needs a call (a shape other
+   * than a circle, a change of cell) is noted and done after it.
    */
   private placeAll(): number {
     const S = this.slotCount, G = this.groupCount;
     const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
-    const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti, slotObj = this.slotObj;
-    const used = this.used, sg = this.sg, sgrid = this.sgrid, grids = this.grids, queriers = this.queriers;
+    const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
+    const used = this.used, sg = this.sg, sgrid = this.sgrid, scell = this.scell, grids = this.grids, queriers = this.queriers;
     const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
+    // Each grid's table, by group, read here once.
+    const gCell = this.gCell, gInv = this.gInv, gCols = this.gCols, gRows = this.gRows, gx0 = this.gx0, gy0 = this.gy0;
+    for (let g = 0; g < G; g++) {
+      if (!gridded[g]) continue;
+      const grid = grids[g];
+      gCell[g] = grid.cell; gInv[g] = 1 / grid.cell; gCols[g] = grid.cols; gRows[g] = grid.rows; gx0[g] = grid.originX; gy0[g] = grid.originY;
+    }
+    this.later = growI32(this.later, 256);
+    this.laterK = growI32(this.laterK, 256);
+    const later = this.later, laterK = this.laterK;
     const t = transformStore();
     let nq = 0;
-    // The grid of the group last filed into, read once per run of its group.
-    let lastG = -1, grid = this.noGrid, cellOf = grid.cellOf;
-    let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
-    // Worlds are brought up to date a block ahead, so the block is still at hand below.
-    let validTo = 0;
-    for (let s = 0; s < S; s++) {
-      if (s === validTo) {
-        validTo = s + 256 < S ? s + 256 : S;
-        validateWorlds(sti, s, validTo);
-      }
-      const held = sgrid[s];
-      let g = on[s] ? sg[s] : -1;
-      if (g >= G || (g >= 0 && !used[g])) g = -1;
-      const o = s * 4;
-      if (g >= 0) {
-        if (round[s]) {
+    for (let from = 0; from < S; from += 256) {
+      const to = from + 256 < S ? from + 256 : S;
+      validateWorlds(sti, from, to);
+      // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
+      let nl = 0;
+      for (let s = from; s < to; s++) {
+        const held = sgrid[s];
+        let g = on[s] ? sg[s] : -1;
+        if (g >= G || (g >= 0 && !used[g])) g = -1;
+        if (g >= 0 && !round[s]) {
+          later[nl] = s;
+          laterK[nl++] = LATER_SHAPE;
+          continue;
+        }
+        const o = s * 4;
+        if (g >= 0) {
           const w = sti[s] * STRIDE + WORLD;
           const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
           const ox = soff[2 * s], oy = soff[2 * s + 1];
@@ -600,53 +624,102 @@ export class CollisionManager {
           // NaN or an infinite coordinate would spoil the grid for everyone else.
           if (x0 + y0 + x1 + y1 - (x0 + y0 + x1 + y1) === 0) kinds[s] = SHAPE_CIRCLE;
           else g = -1;
-        } else {
-          const kind = slotObj[s]!._updateWorld(boxes, o);
-          if (kind < 0) g = -1;
-          else kinds[s] = kind;
         }
-      }
-      gidx[s] = g;
-      if (g >= 0) {
+        gidx[s] = g;
+        if (g < 0) {
+          if (held >= 0) {
+            later[nl] = s;
+            laterK[nl++] = LATER_DROP;
+          }
+          continue;
+        }
         counts[g]++;
         if (wasQ[g]) queriers[nq++] = s;
-      }
-      if (g < 0 || !gridded[g]) {
-        if (held >= 0) {
-          grids[held].remove(s);
-          sgrid[s] = -1;
+        if (!gridded[g]) {
+          if (held >= 0) {
+            later[nl] = s;
+            laterK[nl++] = LATER_DROP;
+          }
+          continue;
         }
-        continue;
+        // The grid's cellAt, written out: this runs for every collider.
+        const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+        const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
+        extentOf[g] += e;
+        if (e > largestOf[g]) largestOf[g] = e;
+        const cell = gCell[g], cols = gCols[g], rows = gRows[g];
+        let k = GRID_OUTSIDE;
+        if (cols === 0) k = GRID_OUTSIDE;
+        else if (w > cell || h > cell) k = cols * rows;
+        else {
+          const inv = gInv[g];
+          const fx = ((x0 + x1) * 0.5 - gx0[g]) * inv, fy = ((y0 + y1) * 0.5 - gy0[g]) * inv;
+          if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
+        }
+        if (k === GRID_OUTSIDE) {
+          relay[g] = 1;
+          k = GRID_NONE;
+        }
+        if (held !== g || scell[s] !== k) {
+          later[nl] = s;
+          laterK[nl++] = k;
+        }
       }
-      if (g !== lastG) {
-        lastG = g;
-        grid = grids[g];
-        cellOf = grid.cellOf;
-        cell = grid.cell; inv = 1 / cell; cols = grid.cols; rows = grid.rows; gx = grid.originX; gy = grid.originY;
+      for (let i = 0; i < nl; i++) {
+        const s = later[i], k = laterK[i];
+        if (k === LATER_DROP) {
+          grids[sgrid[s]].remove(s);
+          sgrid[s] = -1;
+        } else if (k === LATER_SHAPE) {
+          if (this.placeShape(s)) queriers[nq++] = s;
+        } else this.file(s, gidx[s], k);
       }
-      // The grid's cellAt, written out: this runs for every collider.
-      const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
-      const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
-      extentOf[g] += e;
-      if (e > largestOf[g]) largestOf[g] = e;
-      let k = GRID_OUTSIDE;
-      if (cols === 0) k = GRID_OUTSIDE;
-      else if (w > cell || h > cell) k = cols * rows;
-      else {
-        const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
-        if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
-      }
-      if (k === GRID_OUTSIDE) {
-        relay[g] = 1;
-        k = GRID_NONE;
-      }
-      if (held !== g) {
-        if (held >= 0) grids[held].remove(s);
-        sgrid[s] = g;
-        grid.place(s, k);
-      } else if (cellOf[s] !== k) grid.place(s, k);
     }
     return nq;
+  }
+
+  /** Files slot s, of group g, in list k of g's grid. */
+  private file(s: number, g: number, k: number): void {
+    const held = this.sgrid[s];
+    if (held !== g) {
+      if (held >= 0) this.grids[held].remove(s);
+      this.sgrid[s] = g;
+    }
+    this.grids[g].place(s, k);
+    this.scell[s] = this.grids[g].cellOf[s];
+  }
+
+  /**
+   * Places a collider of some other shape than a circle (its group is usable) and files it;
+   * returns whether it is a querier of last step's choice.
+   */
+  private placeShape(s: number): boolean {
+    const o = s * 4, held = this.sgrid[s];
+    let g = this.sg[s];
+    const kind = this.slotObj[s]!._updateWorld(this.boxes, o);
+    if (kind < 0) g = -1;
+    else this.kinds[s] = kind;
+    this.gidx[s] = g;
+    if (g >= 0) this.counts[g]++;
+    if (g < 0 || !this.gridded[g]) {
+      if (held >= 0) {
+        this.grids[held].remove(s);
+        this.sgrid[s] = -1;
+      }
+      return g >= 0 && this.isQuery[g] === 1;
+    }
+    const boxes = this.boxes, grid = this.grids[g];
+    const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+    const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
+    this.extentOf[g] += e;
+    if (e > this.largestOf[g]) this.largestOf[g] = e;
+    let k = grid.cellAt(x0, y0, x1, y1);
+    if (k === GRID_OUTSIDE) {
+      this.relay[g] = 1;
+      k = GRID_NONE;
+    }
+    this.file(s, g, k);
+    return this.isQuery[g] === 1;
   }
 
   /** Lists the queriers of this step's choice; returns their count. */
@@ -655,6 +728,17 @@ export class CollisionManager {
     let nq = 0;
     for (let s = 0, S = this.slotCount; s < S; s++) if (on[s] && gidx[s] >= 0 && isQ[gidx[s]]) queriers[nq++] = s;
     return nq;
+  }
+
+  private relayout(g: number): void {
+    this.grids[g].relayout();
+    this.copyCells(g);
+  }
+
+  /** After the grid of g was laid out again: its members' lists as it has them. */
+  private copyCells(g: number): void {
+    const scell = this.scell, cellOf = this.grids[g].cellOf;
+    this.grids[g].forEachMember((s) => void (scell[s] = cellOf[s]));
   }
 
   /** Brings the grids to this step's choice: new ones filled, dropped ones emptied, tables fitted. */
@@ -677,9 +761,9 @@ export class CollisionManager {
           relay[g] = 1;
         }
         const ext = this.extentOf[g];
-        if (relay[g]) grids[g].relayout();
+        if (relay[g]) this.relayout(g);
         else {
-          if (ext - ext === 0) grids[g].refit(ext, this.counts[g]);
+          if (ext - ext === 0 && grids[g].refit(ext, this.counts[g])) this.copyCells(g);
           grids[g].reachFor(this.largestOf[g]);
         }
       } else if (gridded[g]) {
@@ -690,8 +774,15 @@ export class CollisionManager {
     }
   }
 
-  /** Stands for "no grid yet" in placeAll, so its grid variable keeps one type. */
-  private readonly noGrid = new UniformGrid();
+  // placeAll's notes for after a block, and each grid's table by group.
+  private later: Int32Array = new Int32Array(256);
+  private laterK: Int32Array = new Int32Array(256);
+  private gCell: Float64Array = new Float64Array(1);
+  private gInv: Float64Array = new Float64Array(1);
+  private gx0: Float64Array = new Float64Array(1);
+  private gy0: Float64Array = new Float64Array(1);
+  private gCols: Int32Array = new Int32Array(1);
+  private gRows: Int32Array = new Int32Array(1);
 
   /** The pairs that the first nq queriers touch, as creation ranks, sorted. */
   private findPairs(nq: number): void {
