@@ -14,15 +14,17 @@ type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new 
 // (the collision step, the segment placement) reads and writes dense memory instead of
 // chasing each node's objects. Per slot 16 doubles: the world matrix a b c d tx ty, then
 // what a placement writes side by side (x, y, angle in degrees, its cosine and sine, scale
-// x, local changed, the node's drawn revision `_rev`), then scale y and a spare.
+// x, a spare, the node's drawn revision `_rev`), then scale y and a spare.
 const FS = 16;
 const W = 0;
-const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, DIRTY = 12, NREV = 13, SY = 14;
+const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, NREV = 13, SY = 14;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
 // parent world revision and parent slot it was built from, own world revision, the node's
-// component version and its group's number (so the collision step reads them without the node).
+// component version and its group's number (so the collision step reads them without the
+// node), and whether the local transform changed since the world was made (beside the
+// rest of what telling a current world needs, so that check reads one short row).
 const IS = 8;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6;
+const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6, DIRTY = 7;
 let tf = new Float64Array(FS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
@@ -55,8 +57,8 @@ function allocSlot(): number {
   tf[f + COS] = 1;
   tf[f + SX] = 1;
   tf[f + SY] = 1;
-  tf[f + DIRTY] = 1;
   const o = s * IS;
+  ti[o + DIRTY] = 1;
   ti[o + PAR] = -1;
   ti[o + VER] = (epoch - 1) | 0;
   ti[o + SREV] = 0;
@@ -102,7 +104,7 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
     it[o + VER] = ep;
     const pRev = p >= 0 ? it[p * IS + REV] : 0;
     const f = s * FS;
-    if (t[f + DIRTY] === 0 && it[o + SPAR] === p && it[o + SREV] === pRev) continue;
+    if (it[o + DIRTY] === 0 && it[o + SPAR] === p && it[o + SREV] === pRev) continue;
     const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
     const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
     if (p >= 0) {
@@ -122,7 +124,7 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
       t[f + W + 4] = lx;
       t[f + W + 5] = ly;
     }
-    t[f + DIRTY] = 0;
+    it[o + DIRTY] = 0;
     it[o + SPAR] = p;
     it[o + SREV] = pRev;
     rev = (rev + 1) | 0;
@@ -150,8 +152,7 @@ function rebuild(s: number, p: number): void {
   const o = s * IS;
   const pRev = p >= 0 ? ti[p * IS + REV] : 0;
   ti[o + VER] = epoch;
-  const f = s * FS;
-  if (tf[f + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
+  if (ti[o + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
   compose(s, p, pRev);
 }
 
@@ -178,7 +179,7 @@ function compose(s: number, p: number, pRev: number): void {
     tf[f + W + 4] = lx;
     tf[f + W + 5] = ly;
   }
-  tf[f + DIRTY] = 0;
+  ti[o + DIRTY] = 0;
   ti[o + SPAR] = p;
   ti[o + SREV] = pRev;
   ti[o + REV] = nextWorldRev();
@@ -772,9 +773,8 @@ export class Node {
 
   /** The local transform changed: the world matrix is stale and the node redraws. */
   private changed(): void {
-    const f = this._ti * FS;
-    tf[f + DIRTY] = 1;
-    tf[f + NREV]++;
+    ti[this._ti * IS + DIRTY] = 1;
+    tf[this._ti * FS + NREV]++;
     epoch = (epoch + 1) | 0;
   }
 
