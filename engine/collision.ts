@@ -5,7 +5,8 @@
 
 import { Component } from './Component';
 import { Vec2, type Size } from './math';
-import { boxPoints, polygonBounds } from './collisionGeometry';
+import { boxCorners, polygonBounds } from './collisionGeometry';
+import { _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 import { director } from './director';
 import {
   getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_BOX, SHAPE_POLYGON,
@@ -208,7 +209,11 @@ export class BoxCollider extends Collider {
 
   override _updateWorld(boxes: Float64Array, o: number): number {
     if (this._wp.length !== 8) this._wp = new Float64Array(8);
-    boxPoints(this.node.getWorldMatrix(), this._ox, this._oy, this.size.width, this.size.height, this._wp);
+    // Read from the transform store: the step has just brought the world up to date.
+    const slot = this._ti;
+    _validateWorld(slot);
+    const t = _transformStore(), w = slot * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    boxCorners(t[w], t[w + 1], t[w + 2], t[w + 3], t[w + 4], t[w + 5], this._ox, this._oy, this.size.width, this.size.height, this._wp);
     this._wn = 4;
     polygonBounds(this._wp, 4, boxes, o);
     return checked(boxes, o, SHAPE_BOX);

@@ -15,9 +15,15 @@ export function maxScale(m: Mat2D): number {
 
 /** The four corners of a box of w by h centred on (ox, oy), counter-clockwise, through `m`. */
 export function boxPoints(m: Mat2D, ox: number, oy: number, w: number, h: number, out: Float64Array): void {
+  boxCorners(m.a, m.b, m.c, m.d, m.tx, m.ty, ox, oy, w, h, out);
+}
+
+/** boxPoints through the matrix a b c d tx ty given as numbers. */
+export function boxCorners(
+  a: number, b: number, c: number, d: number, tx: number, ty: number, ox: number, oy: number, w: number, h: number, out: Float64Array,
+): void {
   const hw = w / 2;
   const hh = h / 2;
-  const { a, b, c, d, tx, ty } = m;
   const x0 = ox - hw, x1 = ox + hw, y0 = oy - hh, y1 = oy + hh;
   out[0] = a * x0 + c * y0 + tx; out[1] = b * x0 + d * y0 + ty;
   out[2] = a * x1 + c * y0 + tx; out[3] = b * x1 + d * y0 + ty;

@@ -597,6 +597,8 @@ export class CollisionManager {
       validateWorlds(sti, from, to);
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
+      // Counts and extents of the current run of one group, added up when the group changes.
+      let runG = -1, runN = 0, runE = 0, runL = 0;
       for (let s = from; s < to; s++) {
         const held = sgrid[s];
         let g = on[s] ? sg[s] : -1;
@@ -633,7 +635,18 @@ export class CollisionManager {
           }
           continue;
         }
-        counts[g]++;
+        if (g !== runG) {
+          if (runG >= 0) {
+            counts[runG] += runN;
+            extentOf[runG] += runE;
+            if (runL > largestOf[runG]) largestOf[runG] = runL;
+          }
+          runG = g;
+          runN = 0;
+          runE = 0;
+          runL = 0;
+        }
+        runN++;
         if (wasQ[g]) queriers[nq++] = s;
         if (!gridded[g]) {
           if (held >= 0) {
@@ -645,8 +658,8 @@ export class CollisionManager {
         // The grid's cellAt, written out: this runs for every collider.
         const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
         const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
-        extentOf[g] += e;
-        if (e > largestOf[g]) largestOf[g] = e;
+        runE += e;
+        if (e > runL) runL = e;
         const cell = gCell[g], cols = gCols[g], rows = gRows[g];
         let k = GRID_OUTSIDE;
         if (cols === 0) k = GRID_OUTSIDE;
@@ -664,6 +677,11 @@ export class CollisionManager {
           later[nl] = s;
           laterK[nl++] = k;
         }
+      }
+      if (runG >= 0) {
+        counts[runG] += runN;
+        extentOf[runG] += runE;
+        if (runL > largestOf[runG]) largestOf[runG] = runL;
       }
       for (let i = 0; i < nl; i++) {
         const s = later[i], k = laterK[i];
