@@ -159,7 +159,10 @@ export class CollisionManager {
   private live = 0;
   /** Group index by the node store's group number (-1: not a group here), filled as numbers appear. */
   private gById: Int32Array = new Int32Array(0);
-  /** Per slot: its group index, read again when some node changed group. */
+  /**
+   * Per slot: the index of its group if that group meets some group, else -1 (also while the
+   * slot is free); read again when some node changed group or the groups changed.
+   */
   private sg: Int32Array = new Int32Array(16);
   /** Per slot: the group whose grid holds it, or -1, and the list it is in there (as the grid has it). */
   private sgrid: Int32Array = new Int32Array(16).fill(-1);
@@ -321,7 +324,7 @@ export class CollisionManager {
     this._shapeChanged(c);
     // Enabling moves no epoch, so the slot's hooks are read now.
     this.shver[s] = compVerOf(c._ti);
-    this.sg[s] = this.groupAt(c._ti);
+    this.sg[s] = this.takingPart(this.groupAt(c._ti));
     this.shook[s] = c._hooks();
     this.added.push(s);
   }
@@ -332,6 +335,7 @@ export class CollisionManager {
     c._manager = null;
     c._slot = -1;
     this.on[s] = 0;
+    this.sg[s] = -1;
     this.gen[s]++;
     this.leaves++;
     this.dropped = true;
@@ -398,6 +402,7 @@ export class CollisionManager {
     this.releasedLate.length = 0;
     this.added.length = 0;
     this.on.fill(0);
+    this.sg.fill(-1);
     this.live = 0;
     this.dropped = false;
     this.prevCount = 0;
@@ -453,6 +458,11 @@ export class CollisionManager {
     this.live = w;
     add.length = 0;
     this.dropped = false;
+  }
+
+  /** g if it is a group that meets some group, else -1. */
+  private takingPart(g: number): number {
+    return g >= 0 && g < this.groupCount && this.used[g] ? g : -1;
   }
 
   /** The group index of the node in a transform slot. */
@@ -562,7 +572,7 @@ export class CollisionManager {
 
   private readGroups(): void {
     const on = this.on, sg = this.sg, sti = this.sti;
-    for (let s = 0, S = this.slotCount; s < S; s++) if (on[s]) sg[s] = this.groupAt(sti[s]);
+    for (let s = 0, S = this.slotCount; s < S; s++) if (on[s]) sg[s] = this.takingPart(this.groupAt(sti[s]));
   }
 
   /**
@@ -576,9 +586,9 @@ export class CollisionManager {
    */
   private placeAll(): number {
     const S = this.slotCount, G = this.groupCount;
-    const on = this.on, boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
+    const boxes = this.boxes, gidx = this.gidx, kinds = this.kinds, counts = this.counts;
     const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
-    const used = this.used, sg = this.sg, sgrid = this.sgrid, scell = this.scell, grids = this.grids, queriers = this.queriers;
+    const sg = this.sg, sgrid = this.sgrid, scell = this.scell, grids = this.grids, queriers = this.queriers;
     const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
     // Each grid's table, by group, read here once.
     const gCell = this.gCell, gInv = this.gInv, gCols = this.gCols, gRows = this.gRows, gx0 = this.gx0, gy0 = this.gy0;
@@ -597,18 +607,19 @@ export class CollisionManager {
       validateWorlds(sti, from, to);
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
-      // Counts and extents of the current run of one group, added up when the group changes.
-      let runG = -1, runN = 0, runE = 0, runL = 0;
+      // The current run of one group: its counts and extents, added up when the group
+      // changes, and what the pass needs of its group and grid.
+      let runG = -1, runN = 0, runE = 0, runL = 0, runQ = 0, runGrid = 0;
+      let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
       for (let s = from; s < to; s++) {
         const held = sgrid[s];
-        let g = on[s] ? sg[s] : -1;
-        if (g >= G || (g >= 0 && !used[g])) g = -1;
+        let g = sg[s];
         if (g >= 0 && !round[s]) {
           later[nl] = s;
           laterK[nl++] = LATER_SHAPE;
           continue;
         }
-        const o = s * 4;
+        let x0 = 0, y0 = 0, x1 = 0, y1 = 0;
         if (g >= 0) {
           const w = sti[s] * STRIDE + WORLD;
           const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
@@ -618,7 +629,8 @@ export class CollisionManager {
           const sx = a * a + b * b, sy = c * c + d * d;
           // A circle under non-uniform scale keeps its roundness at the larger scale.
           const r = srad[s] * Math.sqrt(sx > sy ? sx : sy);
-          const x0 = x - r, y0 = y - r, x1 = x + r, y1 = y + r;
+          x0 = x - r; y0 = y - r; x1 = x + r; y1 = y + r;
+          const o = s * 4;
           boxes[o] = x0;
           boxes[o + 1] = y0;
           boxes[o + 2] = x1;
@@ -645,10 +657,13 @@ export class CollisionManager {
           runN = 0;
           runE = 0;
           runL = 0;
+          runQ = wasQ[g];
+          runGrid = gridded[g];
+          cell = gCell[g]; inv = gInv[g]; cols = gCols[g]; rows = gRows[g]; gx = gx0[g]; gy = gy0[g];
         }
         runN++;
-        if (wasQ[g]) queriers[nq++] = s;
-        if (!gridded[g]) {
+        if (runQ) queriers[nq++] = s;
+        if (!runGrid) {
           if (held >= 0) {
             later[nl] = s;
             laterK[nl++] = LATER_DROP;
@@ -656,17 +671,14 @@ export class CollisionManager {
           continue;
         }
         // The grid's cellAt, written out: this runs for every collider.
-        const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
         const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
         runE += e;
         if (e > runL) runL = e;
-        const cell = gCell[g], cols = gCols[g], rows = gRows[g];
         let k = GRID_OUTSIDE;
         if (cols === 0) k = GRID_OUTSIDE;
         else if (w > cell || h > cell) k = cols * rows;
         else {
-          const inv = gInv[g];
-          const fx = ((x0 + x1) * 0.5 - gx0[g]) * inv, fy = ((y0 + y1) * 0.5 - gy0[g]) * inv;
+          const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
           if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
         }
         if (k === GRID_OUTSIDE) {
