@@ -72,7 +72,13 @@ describe('UniformGrid', () => {
         const x = rnd.range(-100, 900), y = rnd.range(-100, 900), s = rnd.range(0, 200);
         const q = [x, y, x + s, y + s];
         const n = grid.query(q[0], q[1], q[2], q[3]);
-        expect([...grid.results.subarray(0, n)].sort((a, b) => a - b)).toEqual(brute(boxes, items, q));
+        const hits = brute(boxes, items, q);
+        expect([...grid.results.subarray(0, n)].sort((a, b) => a - b)).toEqual(hits);
+        // gather hands out every item of the lists the box may meet, each once, hits among them.
+        const m = grid.gather(q[0], q[1], q[2], q[3]);
+        const all = [...grid.results.subarray(0, m)];
+        expect(new Set(all).size).toBe(m);
+        expect(all.filter((i) => hits.includes(i)).sort((a, b) => a - b)).toEqual(hits);
       }
     }
     grid.update(boxes, new Int32Array(0), 0);

@@ -229,6 +229,43 @@ export class UniformGrid {
     return n;
   }
 
+  /**
+   * The items of every list that a box may meet (the large list and the cells the box reaches),
+   * without looking at their boxes: a caller that tests the boxes anyway reads them in one
+   * independent sweep. Returns their count; they are in `results`.
+   */
+  gather(minX: number, minY: number, maxX: number, maxY: number): number {
+    const { cols, rows } = this;
+    if (cols === 0) return 0;
+    let results = this.results;
+    let n = 0;
+    const head = this.head, next = this.next;
+    for (let item = head[cols * rows]; item >= 0; item = next[item]) {
+      if (n === results.length) results = this.grow(n);
+      results[n++] = item;
+    }
+    const half = this.reach, inv = 1 / this.cell;
+    let c0 = Math.floor((minX - half - this.originX) * inv);
+    let r0 = Math.floor((minY - half - this.originY) * inv);
+    let c1 = Math.floor((maxX + half - this.originX) * inv);
+    let r1 = Math.floor((maxY + half - this.originY) * inv);
+    if (c1 < 0 || r1 < 0 || c0 >= cols || r0 >= rows || !(c0 <= c1) || !(r0 <= r1)) return n;
+    if (c0 < 0) c0 = 0;
+    if (r0 < 0) r0 = 0;
+    if (c1 >= cols) c1 = cols - 1;
+    if (r1 >= rows) r1 = rows - 1;
+    for (let r = r0; r <= r1; r++) {
+      const row = r * cols;
+      for (let k = row + c0; k <= row + c1; k++) {
+        for (let item = head[k]; item >= 0; item = next[item]) {
+          if (n === results.length) results = this.grow(n);
+          results[n++] = item;
+        }
+      }
+    }
+    return n;
+  }
+
   /** Cells at least twice the mean item size, so grown shapes stay out of the large list. */
   private wantFor(extent: number, sized: number): number {
     const base = this.cellSize > 0 ? this.cellSize : 64;

@@ -830,16 +830,16 @@ export class CollisionManager {
       for (let h = 0; h < G; h++) {
         if (!m[row + h] || !inGrid[h] || (h < 32 && qIgn & (1 << h))) continue;
         const grid = grids[h];
-        const found = grid.query(x0, y0, x1, y1);
+        const found = grid.gather(x0, y0, x1, y1);
         if (found === 0) continue;
         const results = grid.results, bothQuery = isQ[h] === 1;
         for (let r = 0; r < found; r++) {
-          const ci = results[r];
+          const ci = results[r], co = ci * 4;
+          if (boxes[co] > x1 || boxes[co + 2] < x0 || boxes[co + 1] > y1 || boxes[co + 3] < y0) continue;
           if (ci === qi || sign[ci] & qBit) continue;
           const rc = rank[ci];
           if (bothQuery && rc < rq) continue; // found from ci's side
           if (qRound && kinds[ci] === SHAPE_CIRCLE) {
-            const co = ci * 4;
             if (!circleCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
           } else if (!overlap(boxes, kinds, slotObj, qi, ci)) continue;
           if (np === lo.length) {
