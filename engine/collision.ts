@@ -37,6 +37,10 @@ function hookOf(c: Component, hook: CollisionHook): unknown {
 }
 
 const ENTER = HOOK_ENTER, STAY = HOOK_STAY, EXIT = HOOK_EXIT;
+// Imported bindings read per collider per step, held here: some module loaders read every
+// imported name through a getter on the exporting module.
+const transformStore = _transformStore, validateWorld = _validateWorld, STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
+const cornersOfBox = boxCorners, boundsOf = polygonBounds, BOX = SHAPE_BOX, POLYGON = SHAPE_POLYGON;
 
 
 // A collider's offset vector, made when first asked for: x and y write through to the collider.
@@ -211,12 +215,12 @@ export class BoxCollider extends Collider {
     if (this._wp.length !== 8) this._wp = new Float64Array(8);
     // Read from the transform store: the step has just brought the world up to date.
     const slot = this._ti;
-    _validateWorld(slot);
-    const t = _transformStore(), w = slot * TRANSFORM_STRIDE + TRANSFORM_WORLD;
-    boxCorners(t[w], t[w + 1], t[w + 2], t[w + 3], t[w + 4], t[w + 5], this._ox, this._oy, this.size.width, this.size.height, this._wp);
+    validateWorld(slot);
+    const t = transformStore(), w = slot * STRIDE + WORLD;
+    cornersOfBox(t[w], t[w + 1], t[w + 2], t[w + 3], t[w + 4], t[w + 5], this._ox, this._oy, this.size.width, this.size.height, this._wp);
     this._wn = 4;
-    polygonBounds(this._wp, 4, boxes, o);
-    return checked(boxes, o, SHAPE_BOX);
+    boundsOf(this._wp, 4, boxes, o);
+    return checked(boxes, o, BOX);
   }
 }
 
@@ -237,7 +241,7 @@ export class PolygonCollider extends Collider {
       wp[2 * i + 1] = m.b * x + m.d * y + m.ty;
     }
     this._wn = n;
-    polygonBounds(wp, n, boxes, o);
-    return checked(boxes, o, SHAPE_POLYGON);
+    boundsOf(wp, n, boxes, o);
+    return checked(boxes, o, POLYGON);
   }
 }

@@ -72,9 +72,13 @@ export interface CollisionBody {
 
 type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
+// Imported bindings read in the hot passes, held here: some module loaders read every
+// imported name through a getter on the exporting module.
 const validateWorlds = _validateWorlds, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
 const groupOf = _groupOf;
 const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
+const OUTSIDE = GRID_OUTSIDE, NONE = GRID_NONE;
+const circleVsCircle = circleCircle, boxVsCircle = boxCircle, polygonVsCircle = polygonCircle, polygonVsPolygon = polygonPolygon;
 
 function growF64(a: Float64Array, n: number): Float64Array {
   if (a.length >= n) return a;
@@ -674,16 +678,16 @@ export class CollisionManager {
         const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
         runE += e;
         if (e > runL) runL = e;
-        let k = GRID_OUTSIDE;
-        if (cols === 0) k = GRID_OUTSIDE;
+        let k = OUTSIDE;
+        if (cols === 0) k = OUTSIDE;
         else if (w > cell || h > cell) k = cols * rows;
         else {
           const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
           if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
         }
-        if (k === GRID_OUTSIDE) {
+        if (k === OUTSIDE) {
           relay[g] = 1;
-          k = GRID_NONE;
+          k = NONE;
         }
         if (held !== g || scell[s] !== k) {
           later[nl] = s;
@@ -744,9 +748,9 @@ export class CollisionManager {
     this.extentOf[g] += e;
     if (e > this.largestOf[g]) this.largestOf[g] = e;
     let k = grid.cellAt(x0, y0, x1, y1);
-    if (k === GRID_OUTSIDE) {
+    if (k === OUTSIDE) {
       this.relay[g] = 1;
-      k = GRID_NONE;
+      k = NONE;
     }
     this.file(s, g, k);
     return this.isQuery[g] === 1;
@@ -784,7 +788,7 @@ export class CollisionManager {
           fresh.boxes = this.boxes;
           for (let s = 0; s < S; s++) {
             if (!on[s] || gidx[s] !== g) continue;
-            fresh.place(s, GRID_NONE);
+            fresh.place(s, NONE);
             sgrid[s] = g;
           }
           gridded[g] = 1;
@@ -840,7 +844,7 @@ export class CollisionManager {
           const rc = rank[ci];
           if (bothQuery && rc < rq) continue; // found from ci's side
           if (qRound && kinds[ci] === SHAPE_CIRCLE) {
-            if (!circleCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
+            if (!circleVsCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
           } else if (!overlap(boxes, kinds, slotObj, qi, ci)) continue;
           if (np === lo.length) {
             lo = this.foundLo = growI32(lo, np + 1);
@@ -1117,16 +1121,16 @@ function overlap(boxes: Float64Array, kinds: Uint8Array, objs: (CollisionBody | 
     const pr = (boxes[po + 2] - boxes[po]) * 0.5;
     if (kinds[q] === SHAPE_CIRCLE) {
       const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
-      return circleCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
+      return circleVsCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
     }
     const c = objs[q]!;
-    return kinds[q] === SHAPE_BOX ? boxCircle(c._wp, px, py, pr) : polygonCircle(c._wp, c._wn, px, py, pr);
+    return kinds[q] === SHAPE_BOX ? boxVsCircle(c._wp, px, py, pr) : polygonVsCircle(c._wp, c._wn, px, py, pr);
   }
   if (kinds[q] === SHAPE_CIRCLE) {
     const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5, qr = (boxes[qo + 2] - boxes[qo]) * 0.5;
     const c = objs[p]!;
-    return kinds[p] === SHAPE_BOX ? boxCircle(c._wp, qx, qy, qr) : polygonCircle(c._wp, c._wn, qx, qy, qr);
+    return kinds[p] === SHAPE_BOX ? boxVsCircle(c._wp, qx, qy, qr) : polygonVsCircle(c._wp, c._wn, qx, qy, qr);
   }
   const a = objs[p]!, b = objs[q]!;
-  return polygonPolygon(a._wp, a._wn, b._wp, b._wn);
+  return polygonVsPolygon(a._wp, a._wn, b._wp, b._wn);
 }
