@@ -12,12 +12,13 @@ type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new 
 
 // Transforms live in flat arrays indexed by a slot per node, so a pass over many nodes
 // (the collision step, the segment placement) reads and writes dense memory instead of
-// chasing each node's objects. Per slot 16 doubles: the world matrix a b c d tx ty, then
-// what a placement writes side by side (x, y, angle in degrees, its cosine and sine, scale
-// x, a spare, the node's drawn revision `_rev`), then scale y and a spare.
-const FS = 16;
-const W = 0;
-const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, NREV = 13, SY = 14;
+// chasing each node's objects. Per slot 8 doubles of what a placement writes side by side:
+// x, y, angle in degrees, its cosine and sine, scale x and y, and the node's drawn revision
+// `_rev`. The world matrices (a b c d tx ty) sit in an array of their own, so the passes
+// that only read them (the collision step's) move no more memory than they need.
+const FS = 8;
+const LX = 0, LY = 1, ANG = 2, COS = 3, SIN = 4, SX = 5, SY = 6, NREV = 7;
+const WS = 6;
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
 // parent world revision and parent slot it was built from, own world revision, the node's
 // component version and its group's number (so the collision step reads them without the
@@ -26,6 +27,7 @@ const LX = 6, LY = 7, ANG = 8, COS = 9, SIN = 10, SX = 11, NREV = 13, SY = 14;
 const IS = 8;
 const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6, DIRTY = 7;
 let tf = new Float64Array(FS * 1024);
+let wm = new Float64Array(WS * 1024);
 let ti = new Int32Array(IS * 1024);
 let slotCount = 0;
 const freeSlots: number[] = [];
@@ -47,6 +49,9 @@ function allocSlot(): number {
       const f = new Float64Array(tf.length * 2);
       f.set(tf);
       tf = f;
+      const w = new Float64Array(wm.length * 2);
+      w.set(wm);
+      wm = w;
       const t = new Int32Array(ti.length * 2);
       t.set(ti);
       ti = t;
@@ -57,6 +62,7 @@ function allocSlot(): number {
   tf[f + COS] = 1;
   tf[f + SX] = 1;
   tf[f + SY] = 1;
+  wm.fill(0, s * WS, s * WS + WS);
   const o = s * IS;
   ti[o + DIRTY] = 1;
   ti[o + PAR] = -1;
@@ -88,7 +94,7 @@ export function _validateWorld(s: number): void {
  * collision step's) does the common case, a parent already current, here without calls.
  */
 export function _validateWorlds(slots: Int32Array, from: number, to: number): void {
-  const t = tf, it = ti, ep = epoch;
+  const t = tf, w = wm, it = ti, ep = epoch;
   let rev = worldRevCounter;
   for (let k = from; k < to; k++) {
     const s = slots[k], o = s * IS;
@@ -103,26 +109,26 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
     }
     it[o + VER] = ep;
     const pRev = p >= 0 ? it[p * IS + REV] : 0;
-    const f = s * FS;
     if (it[o + DIRTY] === 0 && it[o + SPAR] === p && it[o + SREV] === pRev) continue;
+    const f = s * FS, g = s * WS;
     const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
     const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
     if (p >= 0) {
-      const q = p * FS + W;
-      const pa = t[q], pb = t[q + 1], pc = t[q + 2], pd = t[q + 3];
-      t[f + W] = pa * la + pc * lb;
-      t[f + W + 1] = pb * la + pd * lb;
-      t[f + W + 2] = pa * lc + pc * ld;
-      t[f + W + 3] = pb * lc + pd * ld;
-      t[f + W + 4] = pa * lx + pc * ly + t[q + 4];
-      t[f + W + 5] = pb * lx + pd * ly + t[q + 5];
+      const q = p * WS;
+      const pa = w[q], pb = w[q + 1], pc = w[q + 2], pd = w[q + 3];
+      w[g] = pa * la + pc * lb;
+      w[g + 1] = pb * la + pd * lb;
+      w[g + 2] = pa * lc + pc * ld;
+      w[g + 3] = pb * lc + pd * ld;
+      w[g + 4] = pa * lx + pc * ly + w[q + 4];
+      w[g + 5] = pb * lx + pd * ly + w[q + 5];
     } else {
-      t[f + W] = la;
-      t[f + W + 1] = lb;
-      t[f + W + 2] = lc;
-      t[f + W + 3] = ld;
-      t[f + W + 4] = lx;
-      t[f + W + 5] = ly;
+      w[g] = la;
+      w[g + 1] = lb;
+      w[g + 2] = lc;
+      w[g + 3] = ld;
+      w[g + 4] = lx;
+      w[g + 5] = ly;
     }
     it[o + DIRTY] = 0;
     it[o + SPAR] = p;
@@ -158,26 +164,26 @@ function rebuild(s: number, p: number): void {
 
 /** Makes the world matrix of slot s from its parent's as it stands, tagged with the parent's revision. */
 function compose(s: number, p: number, pRev: number): void {
-  const o = s * IS, f = s * FS;
+  const o = s * IS, f = s * FS, g = s * WS, t = tf, w = wm;
   // The local matrix, from the angle's cosine and sine and the scale.
-  const c = tf[f + COS], sn = tf[f + SIN], sx = tf[f + SX], sy = tf[f + SY];
-  const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = tf[f + LX], ly = tf[f + LY];
+  const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
+  const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
   if (p >= 0) {
-    const q = p * FS + W;
-    const pa = tf[q], pb = tf[q + 1], pc = tf[q + 2], pd = tf[q + 3];
-    tf[f + W] = pa * la + pc * lb;
-    tf[f + W + 1] = pb * la + pd * lb;
-    tf[f + W + 2] = pa * lc + pc * ld;
-    tf[f + W + 3] = pb * lc + pd * ld;
-    tf[f + W + 4] = pa * lx + pc * ly + tf[q + 4];
-    tf[f + W + 5] = pb * lx + pd * ly + tf[q + 5];
+    const q = p * WS;
+    const pa = w[q], pb = w[q + 1], pc = w[q + 2], pd = w[q + 3];
+    w[g] = pa * la + pc * lb;
+    w[g + 1] = pb * la + pd * lb;
+    w[g + 2] = pa * lc + pc * ld;
+    w[g + 3] = pb * lc + pd * ld;
+    w[g + 4] = pa * lx + pc * ly + w[q + 4];
+    w[g + 5] = pb * lx + pd * ly + w[q + 5];
   } else {
-    tf[f + W] = la;
-    tf[f + W + 1] = lb;
-    tf[f + W + 2] = lc;
-    tf[f + W + 3] = ld;
-    tf[f + W + 4] = lx;
-    tf[f + W + 5] = ly;
+    w[g] = la;
+    w[g + 1] = lb;
+    w[g + 2] = lc;
+    w[g + 3] = ld;
+    w[g + 4] = lx;
+    w[g + 5] = ly;
   }
   ti[o + DIRTY] = 0;
   ti[o + SPAR] = p;
@@ -186,16 +192,16 @@ function compose(s: number, p: number, pRev: number): void {
 }
 
 /**
- * The flat transform store; a slot's world matrix is at [slot * TRANSFORM_STRIDE +
- * TRANSFORM_WORLD ..] as a b c d tx ty once `_validateWorld(slot)` has run. Ask again after
- * creating nodes: growth replaces it.
+ * The world matrices; a slot's is at [slot * TRANSFORM_STRIDE + TRANSFORM_WORLD ..] as a b c
+ * d tx ty once `_validateWorld(slot)` has run. Ask again after creating nodes: growth
+ * replaces it.
  */
 export function _transformStore(): Float64Array {
-  return tf;
+  return wm;
 }
 
-export const TRANSFORM_STRIDE = FS;
-export const TRANSFORM_WORLD = W;
+export const TRANSFORM_STRIDE = WS;
+export const TRANSFORM_WORLD = 0;
 
 
 // Bumped whenever any node's component version is.
@@ -249,10 +255,13 @@ export function _placeSlots(
   trig: Float64Array,
   scale: number,
 ): void {
-  const t = tf;
+  const t = tf, w = wm, it = ti;
   let any = false;
+  let rev = worldRevCounter;
+  // The parent's world, read once for a run of segments under one parent.
+  let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   for (let k = 0; k < n; k++) {
-    const f = slots[k] * FS;
+    const s = slots[k], f = s * FS;
     const x = xs[k], y = ys[k], a = angles[k];
     let changed = false;
     if (x !== t[f + LX] || y !== t[f + LY]) {
@@ -271,14 +280,47 @@ export function _placeSlots(
       t[f + SIN] = trig[2 * k + 1];
       changed = true;
     }
-    if (changed) {
-      t[f + NREV]++;
-      // The world too while the slot is at hand: it holds until the parent's revision moves.
-      const p = ti[slots[k] * IS + PAR];
-      compose(slots[k], p, p >= 0 ? ti[p * IS + REV] : 0);
-      any = true;
+    if (!changed) continue;
+    t[f + NREV]++;
+    any = true;
+    // The world too while the slot is at hand: it holds until the parent's revision moves.
+    const o = s * IS, p = it[o + PAR];
+    if (p !== lastP) {
+      lastP = p;
+      if (p >= 0) {
+        const q = p * WS;
+        pRev = it[p * IS + REV];
+        pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
+      } else pRev = 0;
     }
+    const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
+    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
+    const g = s * WS;
+    if (p >= 0) {
+      w[g] = pa * la + pc * lb;
+      w[g + 1] = pb * la + pd * lb;
+      w[g + 2] = pa * lc + pc * ld;
+      w[g + 3] = pb * lc + pd * ld;
+      w[g + 4] = pa * lx + pc * ly + ptx;
+      w[g + 5] = pb * lx + pd * ly + pty;
+    } else {
+      w[g] = la;
+      w[g + 1] = lb;
+      w[g + 2] = lc;
+      w[g + 3] = ld;
+      w[g + 4] = lx;
+      w[g + 5] = ly;
+    }
+    it[o + DIRTY] = 0;
+    it[o + SPAR] = p;
+    it[o + SREV] = pRev;
+    rev = (rev + 1) | 0;
+    if (rev === 0) rev = 1;
+    it[o + REV] = rev;
+    // A slot of the batch that is the parent of later ones: they read its new world.
+    if (s === lastP) lastP = -2;
   }
+  worldRevCounter = rev;
   if (any) epoch = (epoch + 1) | 0;
 }
 
@@ -801,13 +843,13 @@ export class Node {
     const rev = ti[s * IS + REV];
     if (rev !== this._copiedRev) {
       this._copiedRev = rev;
-      const m = this._world.m, f = s * FS + W;
-      m[0] = tf[f];
-      m[1] = tf[f + 1];
-      m[2] = tf[f + 2];
-      m[3] = tf[f + 3];
-      m[4] = tf[f + 4];
-      m[5] = tf[f + 5];
+      const m = this._world.m, f = s * WS;
+      m[0] = wm[f];
+      m[1] = wm[f + 1];
+      m[2] = wm[f + 2];
+      m[3] = wm[f + 3];
+      m[4] = wm[f + 4];
+      m[5] = wm[f + 5];
     }
     return out ? out.copyFrom(this._world) : this._world;
   }
