@@ -282,6 +282,35 @@ describe('contacts', () => {
     }
   });
 
+  it('keeps the creation order as colliders go, old ones come back and new ones are made, step after step', () => {
+    const rnd = new Random(9);
+    const all: CircleCollider[] = [];
+    const make = () => {
+      const c = body(`N${all.length}`, all.length % 2 ? 'snakeHead' : 'snakeBody', rnd.range(0, 300), rnd.range(0, 300));
+      c.radius = rnd.range(5, 25);
+      all.push(c);
+    };
+    for (let i = 0; i < 80; i++) make();
+    for (let step = 0; step < 60; step++) {
+      for (const c of all) if (rnd.range(0, 1) < (step < 30 ? 0.1 : 0.02)) c.enabled = !c.enabled;
+      for (let k = rnd.int(0, 3); k > 0; k--) make();
+      log = [];
+      mgr.step();
+      const on = all.filter((c) => c.enabled);
+      expect(mgr.colliders.map((c) => (c as CircleCollider).node.name)).toEqual(on.map((c) => c.node.name));
+      const want: string[] = [];
+      for (let i = 0; i < on.length; i++) {
+        for (let j = i + 1; j < on.length; j++) {
+          const a = on[i], b = on[j];
+          if (!mgr.collides(a.node.group, b.node.group)) continue;
+          if (Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) >= a.radius + b.radius) continue;
+          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
+        }
+      }
+      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
+    }
+  });
+
   it('sorts a few pairs among many colliders into creation order', () => {
     // Far more colliders than pairs, and pairs made in an order unlike their creation order.
     for (let i = 0; i < 400; i++) body(`F${i}`, 'food', i * 100, 5000);

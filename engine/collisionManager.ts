@@ -155,12 +155,17 @@ export class CollisionManager {
   private boxes: Float64Array = new Float64Array(64);
   private gidx: Int32Array = new Int32Array(16);
   private kinds: Uint8Array = new Uint8Array(16);
-  /** The registered slots in creation order, `live` of them. */
+  /**
+   * The registered slots in creation order, `live` entries. An entry i whose slot's rank is
+   * not i, or whose slot is off, is a hole left by a collider that went: `holes` of them,
+   * squeezed out once they are many, so comings and goings cost in proportion to them.
+   */
   private byId: Int32Array = new Int32Array(16);
   private byIdSpare: Int32Array = new Int32Array(16);
   /** Creation ids in creation order, beside byId, so the dispatch reads them in order. */
   private idByRank: Float64Array = new Float64Array(16);
   private live = 0;
+  private holes = 0;
   /** Group index by the node store's group number (-1: not a group here), filled as numbers appear. */
   private gById: Int32Array = new Int32Array(0);
   /**
@@ -330,6 +335,8 @@ export class CollisionManager {
     this.shver[s] = compVerOf(c._ti);
     this.sg[s] = this.takingPart(this.groupAt(c._ti));
     this.shook[s] = c._hooks();
+    // Not in the creation order until the next tidy.
+    this.rank[s] = -1;
     this.added.push(s);
   }
 
@@ -342,6 +349,7 @@ export class CollisionManager {
     this.sg[s] = -1;
     this.gen[s]++;
     this.leaves++;
+    if (this.rank[s] >= 0) this.holes++;
     this.dropped = true;
     (this.stepping ? this.releasedLate : this.released).push(s);
   }
@@ -379,7 +387,7 @@ export class CollisionManager {
     const out: CollisionBody[] = [];
     for (let i = 0; i < this.live; i++) {
       const s = this.byId[i];
-      if (this.on[s]) out.push(this.slotObj[s]!);
+      if (this.on[s] && this.rank[s] === i) out.push(this.slotObj[s]!);
     }
     for (const s of this.added) if (this.on[s]) out.push(this.slotObj[s]!);
     if (this.added.length > 0) out.sort((a, b) => a._id - b._id);
@@ -408,6 +416,7 @@ export class CollisionManager {
     this.on.fill(0);
     this.sg.fill(-1);
     this.live = 0;
+    this.holes = 0;
     this.dropped = false;
     this.prevCount = 0;
     this.dropGrids(this.groupCount);
@@ -428,7 +437,7 @@ export class CollisionManager {
     slots.length = 0;
   }
 
-  /** Rebuilds the creation order after colliders came or left (not during a step). */
+  /** Brings the creation order up to date after colliders came or left (not during a step). */
   private tidy(): void {
     if (this.stepping) return;
     // No contact names a departed slot: they can all go back.
@@ -445,20 +454,43 @@ export class CollisionManager {
     let sorted = true;
     for (let k = 1; k < na; k++) if (sid[add[k - 1]] > sid[add[k]]) { sorted = false; break; }
     if (!sorted) add.sort((a, b) => sid[a] - sid[b]);
-    // Merge the kept order with the newcomers.
-    const from = this.byId, to = this.byIdSpare, rank = this.rank, n = this.live, ids = this.idByRank;
-    let i = 0, j = 0, w = 0;
-    while (i < n || j < na) {
-      let s: number;
-      if (i < n && !on[from[i]]) { i++; continue; }
-      if (j >= na || (i < n && sid[from[i]] < sid[add[j]])) s = from[i++];
-      else s = add[j++];
+    const n = this.live, rank = this.rank;
+    const room = n + na;
+    if (this.byId.length < room) {
+      this.byId = growI32(this.byId, room);
+      this.byIdSpare = growI32(this.byIdSpare, room);
+      this.idByRank = growF64(this.idByRank, room);
+    }
+    const ids = this.idByRank, byId = this.byId, spare = this.byIdSpare;
+    // Only the part of the order from the first newcomer's place on is laid again: a new
+    // collider goes at the end, one back from a pool somewhere in the middle. Holes stay while few.
+    let pos = 0;
+    if (this.holes * 4 <= room) {
+      if (na === 0) {
+        this.dropped = false;
+        return;
+      }
+      const first = sid[add[0]];
+      let hi = n;
+      while (pos < hi) {
+        const mid = (pos + hi) >>> 1;
+        if (ids[mid] < first) pos = mid + 1;
+        else hi = mid;
+      }
+    }
+    let t = 0;
+    for (let i = pos; i < n; i++) {
+      const s = byId[i];
+      if (on[s] && rank[s] === i) spare[t++] = s;
+    }
+    this.holes -= n - pos - t;
+    let i = 0, j = 0, w = pos;
+    while (i < t || j < na) {
+      const s = j >= na || (i < t && sid[spare[i]] < sid[add[j]]) ? spare[i++] : add[j++];
       rank[s] = w;
       ids[w] = sid[s];
-      to[w++] = s;
+      byId[w++] = s;
     }
-    this.byId = to;
-    this.byIdSpare = from;
     this.live = w;
     add.length = 0;
     this.dropped = false;
@@ -978,8 +1010,11 @@ export class CollisionManager {
     if (ep === this.hookEpoch) return;
     this.hookEpoch = ep;
     const byId = this.byId, sti = this.sti, shver = this.shver, shook = this.shook, objs = this.slotObj;
+    const on = this.on, rank = this.rank;
     for (let i = 0, n = this.live; i < n; i++) {
-      const s = byId[i], v = compVerOf(sti[s]);
+      const s = byId[i];
+      if (!on[s] || rank[s] !== i) continue;
+      const v = compVerOf(sti[s]);
       if (v !== shver[s]) {
         shver[s] = v;
         shook[s] = objs[s]!._hooks();
