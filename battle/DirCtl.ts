@@ -3,7 +3,13 @@
 // for the HUD and the speed button.
 
 import { Component, Node, Vec2, director } from '../engine';
-import {
+import * as Const from './Const';
+import * as moveMath from './moveMath';
+import type { KeyState } from './moveMath';
+
+// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
+// use of an imported binding is a getter call.
+const {
   EVT_KEYBOARD,
   EVT_KEYBOARD_SPEED,
   KEY_A,
@@ -15,8 +21,8 @@ import {
   KEY_PERIOD,
   KEY_S,
   KEY_W,
-} from './Const';
-import { evaluateKeys, type KeyState } from './moveMath';
+} = Const;
+const { evaluateKeys } = moveMath;
 
 interface TouchLike {
   getLocation(): { x: number; y: number };
