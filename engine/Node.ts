@@ -16,19 +16,18 @@ type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new 
 // x, y, angle in degrees, its cosine and sine, scale x and y, and the node's drawn revision
 // `_rev`. The world matrices (a b c d tx ty) sit in an array of their own, so the passes
 // that only read them (the collision step's) move no more memory than they need.
-const FS = 8;
-const LX = 0, LY = 1, ANG = 2, COS = 3, SIN = 4, SX = 5, SY = 6, NREV = 7;
-const WS = 6;
+// The layouts are const enums so the hot loops see plain numbers, not module bindings.
+const enum T { LX = 0, LY = 1, ANG = 2, COS = 3, SIN = 4, SX = 5, SY = 6, NREV = 7, STRIDE = 8 }
+const enum W { STRIDE = 6 }
 // Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
 // parent world revision and parent slot it was built from, own world revision, the node's
 // component version and its group's number (so the collision step reads them without the
 // node), and whether the local transform changed since the world was made (beside the
 // rest of what telling a current world needs, so that check reads one short row).
-const IS = 8;
-const PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6, DIRTY = 7;
-let tf = new Float64Array(FS * 1024);
-let wm = new Float64Array(WS * 1024);
-let ti = new Int32Array(IS * 1024);
+const enum I { PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6, DIRTY = 7, STRIDE = 8 }
+let tf = new Float64Array(T.STRIDE * 1024);
+let wm = new Float64Array(W.STRIDE * 1024);
+let ti = new Int32Array(I.STRIDE * 1024);
 let slotCount = 0;
 const freeSlots: number[] = [];
 // A slot goes back to the pool only once its node is unreachable, so no live node shares it.
@@ -45,7 +44,7 @@ function allocSlot(): number {
   let s = freeSlots.pop();
   if (s === undefined) {
     s = slotCount++;
-    if (s * FS >= tf.length) {
+    if (s * T.STRIDE >= tf.length) {
       const f = new Float64Array(tf.length * 2);
       f.set(tf);
       tf = f;
@@ -57,21 +56,21 @@ function allocSlot(): number {
       ti = t;
     }
   }
-  const f = s * FS;
-  tf.fill(0, f, f + FS);
-  tf[f + COS] = 1;
-  tf[f + SX] = 1;
-  tf[f + SY] = 1;
-  wm.fill(0, s * WS, s * WS + WS);
-  const o = s * IS;
-  ti[o + DIRTY] = 1;
-  ti[o + PAR] = -1;
-  ti[o + VER] = (epoch - 1) | 0;
-  ti[o + SREV] = 0;
-  ti[o + SPAR] = -1;
-  ti[o + REV] = 0;
-  ti[o + CVER] = 0;
-  ti[o + GRP] = 0;
+  const f = s * T.STRIDE;
+  tf.fill(0, f, f + T.STRIDE);
+  tf[f + T.COS] = 1;
+  tf[f + T.SX] = 1;
+  tf[f + T.SY] = 1;
+  wm.fill(0, s * W.STRIDE, s * W.STRIDE + W.STRIDE);
+  const o = s * I.STRIDE;
+  ti[o + I.DIRTY] = 1;
+  ti[o + I.PAR] = -1;
+  ti[o + I.VER] = (epoch - 1) | 0;
+  ti[o + I.SREV] = 0;
+  ti[o + I.SPAR] = -1;
+  ti[o + I.REV] = 0;
+  ti[o + I.CVER] = 0;
+  ti[o + I.GRP] = 0;
   return s;
 }
 
@@ -83,9 +82,9 @@ function nextWorldRev(): number {
 
 /** Brings the world transform of a slot up to date (its parents first). */
 export function _validateWorld(s: number): void {
-  if (ti[s * IS + VER] === epoch) return;
-  const p = ti[s * IS + PAR];
-  if (p >= 0 && ti[p * IS + VER] !== epoch) validateAncestors(p);
+  if (ti[s * I.STRIDE + I.VER] === epoch) return;
+  const p = ti[s * I.STRIDE + I.PAR];
+  if (p >= 0 && ti[p * I.STRIDE + I.VER] !== epoch) validateAncestors(p);
   rebuild(s, p);
 }
 
@@ -97,24 +96,24 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
   const t = tf, w = wm, it = ti, ep = epoch;
   let rev = worldRevCounter;
   for (let k = from; k < to; k++) {
-    const s = slots[k], o = s * IS;
-    if (it[o + VER] === ep) continue;
-    const p = it[o + PAR];
-    if (p >= 0 && it[p * IS + VER] !== ep) {
+    const s = slots[k], o = s * I.STRIDE;
+    if (it[o + I.VER] === ep) continue;
+    const p = it[o + I.PAR];
+    if (p >= 0 && it[p * I.STRIDE + I.VER] !== ep) {
       worldRevCounter = rev;
       validateAncestors(p);
       rebuild(s, p);
       rev = worldRevCounter;
       continue;
     }
-    it[o + VER] = ep;
-    const pRev = p >= 0 ? it[p * IS + REV] : 0;
-    if (it[o + DIRTY] === 0 && it[o + SPAR] === p && it[o + SREV] === pRev) continue;
-    const f = s * FS, g = s * WS;
-    const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
-    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
+    it[o + I.VER] = ep;
+    const pRev = p >= 0 ? it[p * I.STRIDE + I.REV] : 0;
+    if (it[o + I.DIRTY] === 0 && it[o + I.SPAR] === p && it[o + I.SREV] === pRev) continue;
+    const f = s * T.STRIDE, g = s * W.STRIDE;
+    const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
+    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
     if (p >= 0) {
-      const q = p * WS;
+      const q = p * W.STRIDE;
       const pa = w[q], pb = w[q + 1], pc = w[q + 2], pd = w[q + 3];
       w[g] = pa * la + pc * lb;
       w[g + 1] = pb * la + pd * lb;
@@ -130,12 +129,12 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
       w[g + 4] = lx;
       w[g + 5] = ly;
     }
-    it[o + DIRTY] = 0;
-    it[o + SPAR] = p;
-    it[o + SREV] = pRev;
+    it[o + I.DIRTY] = 0;
+    it[o + I.SPAR] = p;
+    it[o + I.SREV] = pRev;
     rev = (rev + 1) | 0;
     if (rev === 0) rev = 1;
-    it[o + REV] = rev;
+    it[o + I.REV] = rev;
   }
   worldRevCounter = rev;
 }
@@ -144,32 +143,32 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
 const chain: number[] = [];
 function validateAncestors(p: number): void {
   const from = chain.length;
-  while (p >= 0 && ti[p * IS + VER] !== epoch) {
+  while (p >= 0 && ti[p * I.STRIDE + I.VER] !== epoch) {
     chain.push(p);
-    p = ti[p * IS + PAR];
+    p = ti[p * I.STRIDE + I.PAR];
   }
   while (chain.length > from) {
     const s = chain.pop()!;
-    rebuild(s, ti[s * IS + PAR]);
+    rebuild(s, ti[s * I.STRIDE + I.PAR]);
   }
 }
 
 function rebuild(s: number, p: number): void {
-  const o = s * IS;
-  const pRev = p >= 0 ? ti[p * IS + REV] : 0;
-  ti[o + VER] = epoch;
-  if (ti[o + DIRTY] === 0 && ti[o + SPAR] === p && ti[o + SREV] === pRev) return;
+  const o = s * I.STRIDE;
+  const pRev = p >= 0 ? ti[p * I.STRIDE + I.REV] : 0;
+  ti[o + I.VER] = epoch;
+  if (ti[o + I.DIRTY] === 0 && ti[o + I.SPAR] === p && ti[o + I.SREV] === pRev) return;
   compose(s, p, pRev);
 }
 
 /** Makes the world matrix of slot s from its parent's as it stands, tagged with the parent's revision. */
 function compose(s: number, p: number, pRev: number): void {
-  const o = s * IS, f = s * FS, g = s * WS, t = tf, w = wm;
+  const o = s * I.STRIDE, f = s * T.STRIDE, g = s * W.STRIDE, t = tf, w = wm;
   // The local matrix, from the angle's cosine and sine and the scale.
-  const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
-  const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
+  const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
+  const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
   if (p >= 0) {
-    const q = p * WS;
+    const q = p * W.STRIDE;
     const pa = w[q], pb = w[q + 1], pc = w[q + 2], pd = w[q + 3];
     w[g] = pa * la + pc * lb;
     w[g + 1] = pb * la + pd * lb;
@@ -185,10 +184,10 @@ function compose(s: number, p: number, pRev: number): void {
     w[g + 4] = lx;
     w[g + 5] = ly;
   }
-  ti[o + DIRTY] = 0;
-  ti[o + SPAR] = p;
-  ti[o + SREV] = pRev;
-  ti[o + REV] = nextWorldRev();
+  ti[o + I.DIRTY] = 0;
+  ti[o + I.SPAR] = p;
+  ti[o + I.SREV] = pRev;
+  ti[o + I.REV] = nextWorldRev();
 }
 
 /**
@@ -200,7 +199,7 @@ export function _transformStore(): Float64Array {
   return wm;
 }
 
-export const TRANSFORM_STRIDE = WS;
+export const TRANSFORM_STRIDE = W.STRIDE;
 export const TRANSFORM_WORLD = 0;
 
 
@@ -212,7 +211,7 @@ export function _compEpoch(): number {
 }
 /** The component version of the node in a transform slot. */
 export function _compVerOf(slot: number): number {
-  return ti[slot * IS + CVER];
+  return ti[slot * I.STRIDE + I.CVER];
 }
 
 // Group names by number, in the order first used; "default" is 0.
@@ -229,7 +228,7 @@ function groupId(name: string): number {
 }
 /** The number of the group of the node in a transform slot; `_groupName` gives its name. */
 export function _groupOf(slot: number): number {
-  return ti[slot * IS + GRP];
+  return ti[slot * I.STRIDE + I.GRP];
 }
 export function _groupName(id: number): string {
   return groupNames[id];
@@ -261,41 +260,41 @@ export function _placeSlots(
   // The parent's world, read once for a run of segments under one parent.
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   for (let k = 0; k < n; k++) {
-    const s = slots[k], f = s * FS;
+    const s = slots[k], f = s * T.STRIDE;
     const x = xs[k], y = ys[k], a = angles[k];
     let changed = false;
-    if (x !== t[f + LX] || y !== t[f + LY]) {
-      t[f + LX] = x;
-      t[f + LY] = y;
+    if (x !== t[f + T.LX] || y !== t[f + T.LY]) {
+      t[f + T.LX] = x;
+      t[f + T.LY] = y;
       changed = true;
     }
-    if (t[f + SX] !== scale) {
-      t[f + SX] = scale;
-      t[f + SY] = scale;
+    if (t[f + T.SX] !== scale) {
+      t[f + T.SX] = scale;
+      t[f + T.SY] = scale;
       changed = true;
     }
-    if (t[f + ANG] !== a) {
-      t[f + ANG] = a;
-      t[f + COS] = trig[2 * k];
-      t[f + SIN] = trig[2 * k + 1];
+    if (t[f + T.ANG] !== a) {
+      t[f + T.ANG] = a;
+      t[f + T.COS] = trig[2 * k];
+      t[f + T.SIN] = trig[2 * k + 1];
       changed = true;
     }
     if (!changed) continue;
-    t[f + NREV]++;
+    t[f + T.NREV]++;
     any = true;
     // The world too while the slot is at hand: it holds until the parent's revision moves.
-    const o = s * IS, p = it[o + PAR];
+    const o = s * I.STRIDE, p = it[o + I.PAR];
     if (p !== lastP) {
       lastP = p;
       if (p >= 0) {
-        const q = p * WS;
-        pRev = it[p * IS + REV];
+        const q = p * W.STRIDE;
+        pRev = it[p * I.STRIDE + I.REV];
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
     }
-    const c = t[f + COS], sn = t[f + SIN], sx = t[f + SX], sy = t[f + SY];
-    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + LX], ly = t[f + LY];
-    const g = s * WS;
+    const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
+    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
+    const g = s * W.STRIDE;
     if (p >= 0) {
       w[g] = pa * la + pc * lb;
       w[g + 1] = pb * la + pd * lb;
@@ -311,12 +310,12 @@ export function _placeSlots(
       w[g + 4] = lx;
       w[g + 5] = ly;
     }
-    it[o + DIRTY] = 0;
-    it[o + SPAR] = p;
-    it[o + SREV] = pRev;
+    it[o + I.DIRTY] = 0;
+    it[o + I.SPAR] = p;
+    it[o + I.SREV] = pRev;
     rev = (rev + 1) | 0;
     if (rev === 0) rev = 1;
-    it[o + REV] = rev;
+    it[o + I.REV] = rev;
     // A slot of the batch that is the parent of later ones: they read its new world.
     if (s === lastP) lastP = -2;
   }
@@ -370,36 +369,36 @@ export class Node {
 
   /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
   get _compVer(): number {
-    return ti[this._ti * IS + CVER];
+    return ti[this._ti * I.STRIDE + I.CVER];
   }
   private componentsChanged(): void {
-    ti[this._ti * IS + CVER]++;
+    ti[this._ti * I.STRIDE + I.CVER]++;
     compEpoch = (compEpoch + 1) | 0;
   }
 
   /** Bumped when a drawn property of this node changes. */
   get _rev(): number {
-    return tf[this._ti * FS + NREV];
+    return tf[this._ti * T.STRIDE + T.NREV];
   }
   set _rev(v: number) {
-    tf[this._ti * FS + NREV] = v;
+    tf[this._ti * T.STRIDE + T.NREV] = v;
   }
 
   // Local transform, kept in the flat store.
   get _x(): number {
-    return tf[this._ti * FS + LX];
+    return tf[this._ti * T.STRIDE + T.LX];
   }
   get _y(): number {
-    return tf[this._ti * FS + LY];
+    return tf[this._ti * T.STRIDE + T.LY];
   }
   get _angle(): number {
-    return tf[this._ti * FS + ANG];
+    return tf[this._ti * T.STRIDE + T.ANG];
   }
   get _scaleX(): number {
-    return tf[this._ti * FS + SX];
+    return tf[this._ti * T.STRIDE + T.SX];
   }
   get _scaleY(): number {
-    return tf[this._ti * FS + SY];
+    return tf[this._ti * T.STRIDE + T.SY];
   }
 
   static isValid(n: unknown): boolean {
@@ -525,7 +524,7 @@ export class Node {
     if (child._parent) child._parent.detach(child);
     this._children.splice(index, 0, child);
     child._parent = this;
-    ti[child._ti * IS + PAR] = this._ti;
+    ti[child._ti * I.STRIDE + I.PAR] = this._ti;
     epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
@@ -546,7 +545,7 @@ export class Node {
   /** Everything of detach but the list. */
   private unlink(child: Node): void {
     child._parent = null;
-    ti[child._ti * IS + PAR] = -1;
+    ti[child._ti * I.STRIDE + I.PAR] = -1;
     epoch = (epoch + 1) | 0;
     addUpdateCount(this, -child._updCount);
     child._rev++;
@@ -560,7 +559,7 @@ export class Node {
     if (kids.length > 0 && kids[kids.length - 1]._zIndex > child._zIndex) this._zMixed = true;
     kids.push(child);
     child._parent = this;
-    ti[child._ti * IS + PAR] = this._ti;
+    ti[child._ti * I.STRIDE + I.PAR] = this._ti;
     epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
@@ -574,7 +573,7 @@ export class Node {
   set group(v: string) {
     if (this._group === v) return;
     this._group = v;
-    ti[this._ti * IS + GRP] = groupId(v);
+    ti[this._ti * I.STRIDE + I.GRP] = groupId(v);
     groupEpoch++;
   }
 
@@ -603,22 +602,22 @@ export class Node {
   // ---- transform ----
 
   get x(): number {
-    return tf[this._ti * FS + LX];
+    return tf[this._ti * T.STRIDE + T.LX];
   }
   set x(v: number) {
-    const f = this._ti * FS;
-    if (tf[f + LX] !== v) {
-      tf[f + LX] = v;
+    const f = this._ti * T.STRIDE;
+    if (tf[f + T.LX] !== v) {
+      tf[f + T.LX] = v;
       this.changed();
     }
   }
   get y(): number {
-    return tf[this._ti * FS + LY];
+    return tf[this._ti * T.STRIDE + T.LY];
   }
   set y(v: number) {
-    const f = this._ti * FS;
-    if (tf[f + LY] !== v) {
-      tf[f + LY] = v;
+    const f = this._ti * T.STRIDE;
+    if (tf[f + T.LY] !== v) {
+      tf[f + T.LY] = v;
       this.changed();
     }
   }
@@ -630,18 +629,18 @@ export class Node {
     this.setPosition(p.x, p.y);
   }
   setPosition(x: number | { x: number; y: number }, y?: number): void {
-    const f = this._ti * FS;
+    const f = this._ti * T.STRIDE;
     let nx: number, ny: number;
     if (typeof x === 'number') {
       nx = x;
-      ny = y ?? tf[f + LY];
+      ny = y ?? tf[f + T.LY];
     } else {
       nx = x.x;
       ny = x.y;
     }
-    if (nx !== tf[f + LX] || ny !== tf[f + LY]) {
-      tf[f + LX] = nx;
-      tf[f + LY] = ny;
+    if (nx !== tf[f + T.LX] || ny !== tf[f + T.LY]) {
+      tf[f + T.LX] = nx;
+      tf[f + T.LY] = ny;
       this.changed();
     }
   }
@@ -651,30 +650,30 @@ export class Node {
 
   /** Degrees, counter-clockwise. */
   get angle(): number {
-    return tf[this._ti * FS + ANG];
+    return tf[this._ti * T.STRIDE + T.ANG];
   }
   set angle(v: number) {
-    const f = this._ti * FS;
-    if (tf[f + ANG] !== v) {
-      tf[f + ANG] = v;
+    const f = this._ti * T.STRIDE;
+    if (tf[f + T.ANG] !== v) {
+      tf[f + T.ANG] = v;
       this.turned();
     }
   }
 
   get scale(): number {
-    return tf[this._ti * FS + SX];
+    return tf[this._ti * T.STRIDE + T.SX];
   }
   set scale(v: number) {
     this.setScale(v, v);
   }
   get scaleX(): number {
-    return tf[this._ti * FS + SX];
+    return tf[this._ti * T.STRIDE + T.SX];
   }
   set scaleX(v: number) {
     this.setScale(v, this._scaleY);
   }
   get scaleY(): number {
-    return tf[this._ti * FS + SY];
+    return tf[this._ti * T.STRIDE + T.SY];
   }
   set scaleY(v: number) {
     this.setScale(this._scaleX, v);
@@ -688,10 +687,10 @@ export class Node {
       nx = sx.x;
       ny = sx.y;
     }
-    const f = this._ti * FS;
-    if (nx !== tf[f + SX] || ny !== tf[f + SY]) {
-      tf[f + SX] = nx;
-      tf[f + SY] = ny;
+    const f = this._ti * T.STRIDE;
+    if (nx !== tf[f + T.SX] || ny !== tf[f + T.SY]) {
+      tf[f + T.SX] = nx;
+      tf[f + T.SY] = ny;
       this.changed();
     }
   }
@@ -815,35 +814,35 @@ export class Node {
 
   /** The local transform changed: the world matrix is stale and the node redraws. */
   private changed(): void {
-    ti[this._ti * IS + DIRTY] = 1;
-    tf[this._ti * FS + NREV]++;
+    ti[this._ti * I.STRIDE + I.DIRTY] = 1;
+    tf[this._ti * T.STRIDE + T.NREV]++;
     epoch = (epoch + 1) | 0;
   }
 
   /** The angle changed: its cosine and sine are made once here. */
   private turned(): void {
-    const f = this._ti * FS;
-    const a = tf[f + ANG];
+    const f = this._ti * T.STRIDE;
+    const a = tf[f + T.ANG];
     const r = a * DEG;
-    tf[f + COS] = a === 0 ? 1 : Math.cos(r);
-    tf[f + SIN] = a === 0 ? 0 : Math.sin(r);
+    tf[f + T.COS] = a === 0 ? 1 : Math.cos(r);
+    tf[f + T.SIN] = a === 0 ? 0 : Math.sin(r);
     this.changed();
   }
 
   /** Changes each time the world matrix does. */
   get _worldRev(): number {
     _validateWorld(this._ti);
-    return ti[this._ti * IS + REV];
+    return ti[this._ti * I.STRIDE + I.REV];
   }
 
   /** The cached world matrix (do not change it; pass `out` to get a copy). */
   getWorldMatrix(out?: Mat2D): Mat2D {
     const s = this._ti;
     _validateWorld(s);
-    const rev = ti[s * IS + REV];
+    const rev = ti[s * I.STRIDE + I.REV];
     if (rev !== this._copiedRev) {
       this._copiedRev = rev;
-      const m = this._world.m, f = s * WS;
+      const m = this._world.m, f = s * W.STRIDE;
       m[0] = wm[f];
       m[1] = wm[f + 1];
       m[2] = wm[f + 2];

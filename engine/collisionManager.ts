@@ -24,17 +24,21 @@ import {
 } from './Node';
 import { boxCircle, circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
-export const SHAPE_CIRCLE = 0;
-export const SHAPE_POLYGON = 1;
-/** A polygon of four points that is the image of a box: p0 p1 p2 p3 with p2 - p1 = p3 - p0. */
-export const SHAPE_BOX = 2;
+// Const enums inside this module, so its hot loops see plain numbers, not module bindings.
+const enum Shape { CIRCLE = 0, POLYGON = 1, BOX = 2 }
+const enum Hook { ENTER = 1, STAY = 2, EXIT = 4 }
 // Notes of the placing pass besides a list to file in: leave the grid, or place a shape.
-const LATER_DROP = -10, LATER_SHAPE = -11;
+const enum Later { DROP = -10, SHAPE = -11 }
+
+export const SHAPE_CIRCLE = Shape.CIRCLE;
+export const SHAPE_POLYGON = Shape.POLYGON;
+/** A polygon of four points that is the image of a box: p0 p1 p2 p3 with p2 - p1 = p3 - p0. */
+export const SHAPE_BOX = Shape.BOX;
 
 /** Bits of `_hooks()`: which collision hooks some component of the node has. */
-export const HOOK_ENTER = 1;
-export const HOOK_STAY = 2;
-export const HOOK_EXIT = 4;
+export const HOOK_ENTER = Hook.ENTER;
+export const HOOK_STAY = Hook.STAY;
+export const HOOK_EXIT = Hook.EXIT;
 
 export type CollisionHook = 'onCollisionEnter' | 'onCollisionStay' | 'onCollisionExit';
 
@@ -637,6 +641,8 @@ export class CollisionManager {
     this.laterK = growI32(this.laterK, 256);
     const later = this.later, laterK = this.laterK;
     const t = transformStore();
+    // Imported numbers held in locals for the loop.
+    const stride = STRIDE, world = WORLD, outside = OUTSIDE, none = NONE;
     let nq = 0;
     for (let from = 0; from < S; from += 256) {
       const to = from + 256 < S ? from + 256 : S;
@@ -652,12 +658,12 @@ export class CollisionManager {
         let g = sg[s];
         if (g >= 0 && !round[s]) {
           later[nl] = s;
-          laterK[nl++] = LATER_SHAPE;
+          laterK[nl++] = Later.SHAPE;
           continue;
         }
         let x0 = 0, y0 = 0, x1 = 0, y1 = 0;
         if (g >= 0) {
-          const w = sti[s] * STRIDE + WORLD;
+          const w = sti[s] * stride + world;
           const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
           const ox = soff[2 * s], oy = soff[2 * s + 1];
           const x = a * ox + c * oy + t[w + 4];
@@ -672,14 +678,14 @@ export class CollisionManager {
           boxes[o + 2] = x1;
           boxes[o + 3] = y1;
           // NaN or an infinite coordinate would spoil the grid for everyone else.
-          if (x0 + y0 + x1 + y1 - (x0 + y0 + x1 + y1) === 0) kinds[s] = SHAPE_CIRCLE;
+          if (x0 + y0 + x1 + y1 - (x0 + y0 + x1 + y1) === 0) kinds[s] = Shape.CIRCLE;
           else g = -1;
         }
         gidx[s] = g;
         if (g < 0) {
           if (held >= 0) {
             later[nl] = s;
-            laterK[nl++] = LATER_DROP;
+            laterK[nl++] = Later.DROP;
           }
           continue;
         }
@@ -702,7 +708,7 @@ export class CollisionManager {
         if (!runGrid) {
           if (held >= 0) {
             later[nl] = s;
-            laterK[nl++] = LATER_DROP;
+            laterK[nl++] = Later.DROP;
           }
           continue;
         }
@@ -710,16 +716,16 @@ export class CollisionManager {
         const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
         runE += e;
         if (e > runL) runL = e;
-        let k = OUTSIDE;
-        if (cols === 0) k = OUTSIDE;
+        let k = outside;
+        if (cols === 0) k = outside;
         else if (w > cell || h > cell) k = cols * rows;
         else {
           const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
           if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
         }
-        if (k === OUTSIDE) {
+        if (k === outside) {
           relay[g] = 1;
-          k = NONE;
+          k = none;
         }
         if (held !== g || scell[s] !== k) {
           later[nl] = s;
@@ -733,10 +739,10 @@ export class CollisionManager {
       }
       for (let i = 0; i < nl; i++) {
         const s = later[i], k = laterK[i];
-        if (k === LATER_DROP) {
+        if (k === Later.DROP) {
           grids[sgrid[s]].remove(s);
           sgrid[s] = -1;
-        } else if (k === LATER_SHAPE) {
+        } else if (k === Later.SHAPE) {
           if (this.placeShape(s)) queriers[nq++] = s;
         } else this.file(s, gidx[s], k);
       }
@@ -859,7 +865,7 @@ export class CollisionManager {
     let lo = this.foundLo, hi = this.foundHi;
     for (let k = 0; k < nq; k++) {
       const qi = queriers[k], gq = gidx[qi], o = qi * 4, rq = rank[qi];
-      const row = gq * G, qIgn = sign[qi], qBit = gq < 32 ? 1 << gq : 0, qRound = kinds[qi] === SHAPE_CIRCLE;
+      const row = gq * G, qIgn = sign[qi], qBit = gq < 32 ? 1 << gq : 0, qRound = kinds[qi] === Shape.CIRCLE;
       const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
       const qx = (x0 + x1) * 0.5, qy = (y0 + y1) * 0.5, qr = (x1 - x0) * 0.5;
       // Each group it meets has a grid of its own, so no query reads groups it cannot meet.
@@ -875,7 +881,7 @@ export class CollisionManager {
           if (ci === qi || sign[ci] & qBit) continue;
           const rc = rank[ci];
           if (bothQuery && rc < rq) continue; // found from ci's side
-          if (qRound && kinds[ci] === SHAPE_CIRCLE) {
+          if (qRound && kinds[ci] === Shape.CIRCLE) {
             if (!circleVsCircle(qx, qy, qr, (boxes[co] + boxes[co + 2]) * 0.5, (boxes[co + 1] + boxes[co + 3]) * 0.5, (boxes[co + 2] - boxes[co]) * 0.5)) continue;
           } else if (!overlap(boxes, kinds, slotObj, qi, ci)) continue;
           if (np === lo.length) {
@@ -982,7 +988,7 @@ export class CollisionManager {
           nsa[k] = a; nsb[k] = b; nga[k] = pga[j]; ngb[k] = pgb[j]; nia[k] = pia[j]; nib[k] = pib[j];
           const fresh = compEpoch() === this.hookEpoch;
           const ha = fresh ? shook[a] : this.bitsOf(a);
-          if (ha & HOOK_STAY || (fresh ? shook[b] : this.bitsOf(b)) & HOOK_STAY) this.stay(a, b, ha);
+          if (ha & Hook.STAY || (fresh ? shook[b] : this.bitsOf(b)) & Hook.STAY) this.stay(a, b, ha);
         } else {
           // One side left and came back since: the old contact ends, a new one begins.
           this.exit(psa[j], psb[j], pga[j], pgb[j]);
@@ -1064,12 +1070,12 @@ export class CollisionManager {
     if (this.leaves !== this.leavesAtDetect && (!this.on[a] || !this.on[b])) return;
     // Recorded first: if a callback ends it, the survivor hears its exit next step.
     this.keep(a, b);
-    this.notifyBoth('onCollisionEnter', a, b, HOOK_ENTER, this.bitsOf(a));
+    this.notifyBoth('onCollisionEnter', a, b, Hook.ENTER, this.bitsOf(a));
   }
 
   /** A stay where some side has the hook (ha: a's hooks). */
   private stay(a: number, b: number, ha: number): void {
-    if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, HOOK_STAY, ha);
+    if (this.leaves === this.leavesAtDetect || (this.on[a] && this.on[b])) this.notifyBoth('onCollisionStay', a, b, Hook.STAY, ha);
   }
 
   /**
@@ -1095,11 +1101,11 @@ export class CollisionManager {
   private exit(a: number, b: number, ga: number, gb: number): void {
     const objs = this.slotObj, on = this.on, gen = this.gen;
     this.curBoth = false;
-    if (on[a] === 1 && gen[a] === ga && this.bitsOf(a) & HOOK_EXIT) {
+    if (on[a] === 1 && gen[a] === ga && this.bitsOf(a) & Hook.EXIT) {
       this.curA = a; this.curB = b; this.curGA = ga; this.curGB = gb;
       objs[a]!._notify('onCollisionExit', objs[b]!, this.hearing);
     }
-    if (on[b] === 1 && gen[b] === gb && this.bitsOf(b) & HOOK_EXIT) {
+    if (on[b] === 1 && gen[b] === gb && this.bitsOf(b) & Hook.EXIT) {
       this.curBoth = false;
       this.curA = b; this.curB = a; this.curGA = gb; this.curGB = ga;
       objs[b]!._notify('onCollisionExit', objs[a]!, this.hearing);
@@ -1151,20 +1157,20 @@ function sortKeys(keys: Float64Array, lo: number, hi: number): void {
 
 function overlap(boxes: Float64Array, kinds: Uint8Array, objs: (CollisionBody | null)[], p: number, q: number): boolean {
   const po = p * 4, qo = q * 4;
-  if (kinds[p] === SHAPE_CIRCLE) {
+  if (kinds[p] === Shape.CIRCLE) {
     const px = (boxes[po] + boxes[po + 2]) * 0.5, py = (boxes[po + 1] + boxes[po + 3]) * 0.5;
     const pr = (boxes[po + 2] - boxes[po]) * 0.5;
-    if (kinds[q] === SHAPE_CIRCLE) {
+    if (kinds[q] === Shape.CIRCLE) {
       const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5;
       return circleVsCircle(px, py, pr, qx, qy, (boxes[qo + 2] - boxes[qo]) * 0.5);
     }
     const c = objs[q]!;
-    return kinds[q] === SHAPE_BOX ? boxVsCircle(c._wp, px, py, pr) : polygonVsCircle(c._wp, c._wn, px, py, pr);
+    return kinds[q] === Shape.BOX ? boxVsCircle(c._wp, px, py, pr) : polygonVsCircle(c._wp, c._wn, px, py, pr);
   }
-  if (kinds[q] === SHAPE_CIRCLE) {
+  if (kinds[q] === Shape.CIRCLE) {
     const qx = (boxes[qo] + boxes[qo + 2]) * 0.5, qy = (boxes[qo + 1] + boxes[qo + 3]) * 0.5, qr = (boxes[qo + 2] - boxes[qo]) * 0.5;
     const c = objs[p]!;
-    return kinds[p] === SHAPE_BOX ? boxVsCircle(c._wp, qx, qy, qr) : polygonVsCircle(c._wp, c._wn, qx, qy, qr);
+    return kinds[p] === Shape.BOX ? boxVsCircle(c._wp, qx, qy, qr) : polygonVsCircle(c._wp, c._wn, qx, qy, qr);
   }
   const a = objs[p]!, b = objs[q]!;
   return polygonVsPolygon(a._wp, a._wn, b._wp, b._wn);
