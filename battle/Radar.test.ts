@@ -69,6 +69,27 @@ describe('minimap and ranking', () => {
     expect(lines[6]).toBe('');
   });
 
+  it('follows each change of a score, a name or the player mark, and of the order', () => {
+    const a = add(10001, CTL_ROBOT, 5);
+    const b = add(10002, CTL_ROBOT, 3);
+    h.step(2);
+    expect(rank.label!.string).toBe('1. n10001  5\n2. n10002  3\n');
+    b.score = 9;
+    h.step(1);
+    expect(rank.label!.string).toBe('1. n10002  9\n2. n10001  5\n');
+    a.nickLabel.string = 'x';
+    h.step(1);
+    expect(rank.label!.string).toBe('1. n10002  9\n2. x  5\n');
+    expect(rank.selfLabel!.string).toBe('');
+    a.ctlType = CTL_PLAYER;
+    h.step(1);
+    expect(rank.selfLabel!.string).toBe('2. x  5');
+    a.score = 9;
+    h.step(1);
+    // Equal scores keep ascending id order.
+    expect(rank.label!.string).toBe('1. x  9\n2. n10002  9\n');
+  });
+
   it.each([
     [2500, 2500, MINIMAP_SIZE / 2, MINIMAP_SIZE / 2],
     [-2500, -2500, -MINIMAP_SIZE / 2, -MINIMAP_SIZE / 2],
