@@ -2,32 +2,29 @@
 // in a fixed ring so that recording never shifts or allocates. Each point also keeps
 // its distance to the next older point, and the distance run up since the record began,
 // so following the path needs no square roots and can jump to a segment's point.
-// A point's numbers share one row of 8 doubles (64 bytes, one cache line): the search for
-// a segment's point reads the run distance and then placing the segment reads the rest
-// of the same row, so with many snakes, whose records outgrow the caches, each segment
-// costs one line from memory instead of one per kind of number.
+// Each kind of number has an array of its own, packed tight: the search for the segments'
+// points reads only the run distances, in order, and placing a segment then reads three
+// numbers of its point. The angle's cosine and sine are read only where a segment's angle
+// changes.
 
-import * as Const from './Const';
-
-// Read once: as CommonJS (tsx) every use of an imported binding is a getter call.
-const { lengthMax } = Const;
+import { lengthMax } from './Const';
 
 const DEG = Math.PI / 180;
-/** Numbers per point in `rows`. */
-export const PT = 8;
-/** Where each number sits in a point's row: x, y, angle (degrees), its cosine and sine, run and gap. */
-export const PX = 0, PY = 1, PA = 2, PCOS = 3, PSIN = 4, PRUN = 5, PGAP = 6;
+/** Numbers per point in `buf`. */
+export const PT = 3;
 // Points recorded since the newest one whose gap or run distance is not finite; NONE when none is.
 const NONE = 0x3fffffff;
 
 export class PathRing {
   readonly capacity: number;
-  /**
-   * The points' rows, at `slot(i) * PT`: x, y, angle, cosine and sine of the angle (made
-   * once per point), the run distance (up to the point since the record began, or
-   * restarted, see runsHold) and the gap (to the next older point, 0 for the oldest).
-   */
-  readonly rows: Float64Array;
+  /** Slots of x, y and angle (degrees): through the accessors or, in hot loops, at `slot(i) * PT`. */
+  readonly buf: Float64Array;
+  /** Per slot, the distance run up to the point since the record began (or restarted, see runsHold). */
+  readonly run: Float64Array;
+  /** Per slot, the cosine and sine of the angle, made once per point, at `slot(i) * 2`. */
+  readonly trig: Float64Array;
+  /** Per slot, the distance to the next older point (0 for the oldest). */
+  readonly gap: Float64Array;
   readonly mask: number;
   private head = 0; // slot of the newest point
   private len = 0;
@@ -38,7 +35,10 @@ export class PathRing {
     let cap = 1;
     while (cap < capacity) cap <<= 1;
     this.capacity = capacity;
-    this.rows = new Float64Array(cap * PT);
+    this.buf = new Float64Array(cap * PT);
+    this.run = new Float64Array(cap);
+    this.trig = new Float64Array(cap * 2);
+    this.gap = new Float64Array(cap);
     this.mask = cap - 1;
   }
 
@@ -54,38 +54,40 @@ export class PathRing {
 
   /** Adds a newest point; when full the oldest point drops out. */
   unshift(x: number, y: number, angle: number): void {
-    const b = this.rows;
+    const b = this.buf;
     const prev = this.head * PT;
     this.head = (this.head - 1) & this.mask;
     const h = this.head * PT;
-    b[h + PX] = x;
-    b[h + PY] = y;
-    b[h + PA] = angle;
+    b[h] = x;
+    b[h + 1] = y;
+    b[h + 2] = angle;
+    const t = this.trig;
+    const c = this.head * 2;
     if (angle === 0) {
-      b[h + PCOS] = 1;
-      b[h + PSIN] = 0;
+      t[c] = 1;
+      t[c + 1] = 0;
     } else {
       const r = angle * DEG;
-      b[h + PCOS] = Math.cos(r);
-      b[h + PSIN] = Math.sin(r);
+      t[c] = Math.cos(r);
+      t[c + 1] = Math.sin(r);
     }
     if (this.sinceBad < NONE) this.sinceBad++;
     if (this.len > 0) {
-      const dx = b[prev + PX] - x;
-      const dy = b[prev + PY] - y;
+      const dx = b[prev] - x;
+      const dy = b[prev + 1] - y;
       const g = Math.sqrt(dx * dx + dy * dy);
-      b[h + PGAP] = g;
-      const run = b[prev + PRUN] + g;
-      if (run < Infinity) b[h + PRUN] = run;
+      this.gap[this.head] = g;
+      const run = this.run[(this.head + 1) & this.mask] + g;
+      if (run < Infinity) this.run[this.head] = run;
       else {
         // Not finite (a point at NaN or far out): run distances start again here, and the
         // record is not followed by them while this gap is in it.
-        b[h + PRUN] = 0;
+        this.run[this.head] = 0;
         this.sinceBad = 0;
       }
     } else {
-      b[h + PGAP] = 0;
-      b[h + PRUN] = 0;
+      this.gap[this.head] = 0;
+      this.run[this.head] = 0;
     }
     if (this.len < this.capacity) this.len++;
   }
@@ -104,19 +106,19 @@ export class PathRing {
   }
 
   x(i: number): number {
-    return this.rows[((this.head + i) & this.mask) * PT + PX];
+    return this.buf[((this.head + i) & this.mask) * PT];
   }
   y(i: number): number {
-    return this.rows[((this.head + i) & this.mask) * PT + PY];
+    return this.buf[((this.head + i) & this.mask) * PT + 1];
   }
   angle(i: number): number {
-    return this.rows[((this.head + i) & this.mask) * PT + PA];
+    return this.buf[((this.head + i) & this.mask) * PT + 2];
   }
 
   /** True when the newest point is exactly (x, y). */
   newestIs(x: number, y: number): boolean {
     const h = this.head * PT;
-    return this.len > 0 && this.rows[h + PX] === x && this.rows[h + PY] === y;
+    return this.len > 0 && this.buf[h] === x && this.buf[h + 1] === y;
   }
 
   /** Replaces the record with [x, y] pairs, newest first, all with one angle. */

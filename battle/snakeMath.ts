@@ -18,7 +18,7 @@ const {
   defShowLen,
   snakeLenMax,
 } = Const;
-const { PT, PX, PY, PA, PCOS, PSIN, PRUN, PGAP } = ring;
+const { PT } = ring;
 
 /** The player's own snake (offline or online) by control type. */
 export function isPlayerCtl(ctlType: number): boolean {
@@ -102,13 +102,16 @@ export function followPath(
   else seekByGaps(path, r, count);
   // Then each segment r from the one before, toward its point.
   const points = at;
-  const b = path.rows;
+  const b = path.buf;
+  const pt = path.trig;
+  const w = PT;
   let lx = rootX;
   let ly = rootY;
   for (let k = 0; k < count; k++) {
-    const o = points[k];
-    const px = b[o + PX];
-    const py = b[o + PY];
+    const slot = points[k];
+    const o = slot * w;
+    const px = b[o];
+    const py = b[o + 1];
     const dx = lx - px;
     const dy = ly - py;
     const d = Math.sqrt(dx * dx + dy * dy);
@@ -121,10 +124,10 @@ export function followPath(
     }
     outX[k] = lx;
     outY[k] = ly;
-    const a = b[o + PA];
+    const a = b[o + 2];
     if (outTrig && a !== outA[k]) {
-      outTrig[2 * k] = b[o + PCOS];
-      outTrig[2 * k + 1] = b[o + PSIN];
+      outTrig[2 * k] = pt[2 * slot];
+      outTrig[2 * k + 1] = pt[2 * slot + 1];
     }
     outA[k] = a;
   }
@@ -138,7 +141,7 @@ export function followPath(
 function seekByGaps(path: PathRing, r: number, count: number): void {
   const points = at;
   const len = path.length;
-  const b = path.rows;
+  const gap = path.gap;
   const mask = path.mask;
   const base = path.slot(0);
   let s = 0;
@@ -148,7 +151,7 @@ function seekByGaps(path: PathRing, r: number, count: number): void {
       let sum = 0;
       let j = s + 1;
       for (; j < len; j++) {
-        sum += b[((base + j - 1) & mask) * PT + PGAP];
+        sum += gap[(base + j - 1) & mask];
         if (sum >= r) {
           s = j;
           break;
@@ -156,7 +159,7 @@ function seekByGaps(path: PathRing, r: number, count: number): void {
       }
       if (j >= len) exhausted = true;
     }
-    points[k] = ((base + s) & mask) * PT;
+    points[k] = (base + s) & mask;
   }
 }
 
@@ -175,10 +178,11 @@ function seekByRuns(path: PathRing, r: number, count: number): void {
   const points = at;
   const len = path.length;
   const last = len - 1;
-  const b = path.rows;
+  const run = path.run;
+  const gap = path.gap;
   const mask = path.mask;
   const base = path.slot(0);
-  const top = b[base * PT + PRUN];
+  const top = run[base];
   const tol = len * (top + r) * 2 ** -51;
   const lo = r - tol;
   const hi = r + tol;
@@ -192,10 +196,10 @@ function seekByRuns(path: PathRing, r: number, count: number): void {
       else {
         let j = s + steps;
         if (j > last) j = last;
-        let rj = b[((base + j) & mask) * PT + PRUN];
+        let rj = run[(base + j) & mask];
         if (rs - rj >= lo) {
           while (j > s + 1) {
-            const rp = b[((base + j - 1) & mask) * PT + PRUN];
+            const rp = run[(base + j - 1) & mask];
             if (rs - rp < lo) break;
             j--;
             rj = rp;
@@ -204,7 +208,7 @@ function seekByRuns(path: PathRing, r: number, count: number): void {
           do {
             j++;
             if (j > last) break;
-            rj = b[((base + j) & mask) * PT + PRUN];
+            rj = run[(base + j) & mask];
           } while (rs - rj < lo);
         }
         if (j > last) exhausted = true;
@@ -214,10 +218,10 @@ function seekByRuns(path: PathRing, r: number, count: number): void {
             let sum = 0;
             j = s + 1;
             for (; j < len; j++) {
-              sum += b[((base + j - 1) & mask) * PT + PGAP];
+              sum += gap[(base + j - 1) & mask];
               if (sum >= r) break;
             }
-            if (j < len) rj = b[((base + j) & mask) * PT + PRUN];
+            if (j < len) rj = run[(base + j) & mask];
           }
           if (j >= len) exhausted = true;
           else {
@@ -228,9 +232,9 @@ function seekByRuns(path: PathRing, r: number, count: number): void {
         }
       }
     }
-    points[k] = ((base + s) & mask) * PT;
+    points[k] = (base + s) & mask;
   }
 }
 
-// Where each segment's point starts in the record's rows (following is never re-entered).
+// The slot in the record of each segment's point (following is never re-entered).
 let at = new Int32Array(snakeLenMax);
