@@ -900,8 +900,9 @@ export class CollisionManager {
 
   /**
    * Sorts the found pairs by (lower, higher) into pairLo/pairHi. Few pairs among many
-   * colliders are sorted directly by a combined key; otherwise two counting sorts over the
-   * ranks, by the higher and then, stably, by the lower (a querier may have many pairs).
+   * colliders are sorted directly by a combined key; many by a radix sort of that key while
+   * ranks fit 16 bits; otherwise two counting sorts over the ranks, by the higher and then,
+   * stably, by the lower (a querier may have many pairs).
    */
   private sortPairs(np: number, n: number): void {
     const lo = this.foundLo, hi = this.foundHi;
@@ -924,6 +925,10 @@ export class CollisionManager {
       }
       return;
     }
+    if (n <= 0x10000) {
+      this.radixPairs(np);
+      return;
+    }
     const start = (this.rowStart = growI32(this.rowStart, n + 1));
     start.fill(0, 0, n + 1);
     for (let p = 0; p < np; p++) start[hi[p] + 1]++;
@@ -940,6 +945,50 @@ export class CollisionManager {
       const k = start[tLo[p]]++;
       outLo[k] = tLo[p];
       outHi[k] = tHi[p];
+    }
+  }
+
+  private keyA: Uint32Array = new Uint32Array(64);
+  private keyB: Uint32Array = new Uint32Array(64);
+  private digits: Int32Array = new Int32Array(3 * 2048);
+
+  /**
+   * sortPairs for ranks below 2^16: the pair as one 32-bit key, lower rank on top, sorted by
+   * three passes of 11 bits whose counts fit the fastest cache, all counted in one pass.
+   */
+  private radixPairs(np: number): void {
+    const lo = this.foundLo, hi = this.foundHi, outLo = this.pairLo, outHi = this.pairHi;
+    if (this.keyA.length < np) {
+      this.keyA = new Uint32Array(lo.length);
+      this.keyB = new Uint32Array(lo.length);
+    }
+    const a = this.keyA, b = this.keyB, h = this.digits;
+    h.fill(0);
+    for (let p = 0; p < np; p++) {
+      const k = ((lo[p] << 16) | hi[p]) >>> 0;
+      a[p] = k;
+      h[k & 2047]++;
+      h[2048 + ((k >>> 11) & 2047)]++;
+      h[4096 + (k >>> 22)]++;
+    }
+    let s0 = 0, s1 = 0, s2 = 0;
+    for (let i = 0; i < 2048; i++) {
+      const c0 = h[i], c1 = h[2048 + i], c2 = h[4096 + i];
+      h[i] = s0; h[2048 + i] = s1; h[4096 + i] = s2;
+      s0 += c0; s1 += c1; s2 += c2;
+    }
+    for (let p = 0; p < np; p++) {
+      const k = a[p];
+      b[h[k & 2047]++] = k;
+    }
+    for (let p = 0; p < np; p++) {
+      const k = b[p];
+      a[h[2048 + ((k >>> 11) & 2047)]++] = k;
+    }
+    for (let p = 0; p < np; p++) {
+      const k = a[p], q = h[4096 + (k >>> 22)]++;
+      outLo[q] = k >>> 16;
+      outHi[q] = k & 0xffff;
     }
   }
 
