@@ -5,19 +5,12 @@
 // Body of a skill bullet or side head, with its own hit rule; both live here so the
 // subclass never loads before its base.
 
-import { Component } from '../engine';
-import * as engine from '../engine';
+import { Component, Sprite } from '../engine';
 import type { ColliderLike } from '../engine';
 import { getCollisionManager } from '../engine/collision';
-import * as defs from './prefabDefs';
+import { texPiece } from './prefabDefs';
 import { Snake } from './Snake';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { Sprite } = engine;
-const { texPiece } = defs;
-const { gd, stepOf } = gdm;
+import { gd, stepOf } from './gd';
 
 /** Game types in which touching another snake's body kills. */
 export function bodiesKill(gameType: string): boolean {

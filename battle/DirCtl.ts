@@ -3,13 +3,7 @@
 // for the HUD and the speed button.
 
 import { Component, Node, Vec2, director } from '../engine';
-import * as Const from './Const';
-import * as moveMath from './moveMath';
-import type { KeyState } from './moveMath';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const {
+import {
   EVT_KEYBOARD,
   EVT_KEYBOARD_SPEED,
   KEY_A,
@@ -21,8 +15,8 @@ const {
   KEY_PERIOD,
   KEY_S,
   KEY_W,
-} = Const;
-const { evaluateKeys } = moveMath;
+} from './Const';
+import { evaluateKeys, type KeyState } from './moveMath';
 
 interface TouchLike {
   getLocation(): { x: number; y: number };

@@ -3,13 +3,8 @@
 
 import { Component, Node, Prefab, Sprite, random } from '../engine';
 import { CircleCollider, getCollisionManager } from '../engine/collision';
-import * as defs from './prefabDefs';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { FOOD_RADIUS, FOOD_SIZE, texFood } = defs;
-const { gd } = gdm;
+import { FOOD_RADIUS, FOOD_SIZE, texFood } from './prefabDefs';
+import { gd } from './gd';
 
 export const GROUP_FOOD = 'food';
 /** Points of a kind that the score table leaves out. */

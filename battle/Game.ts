@@ -6,19 +6,7 @@
 
 import { Camera, Component, Graphics, Label, Node, NodePool, Prefab, find, instantiate, random } from '../engine';
 import { Event } from '../app/Event';
-import * as Const from './Const';
-import type { TalkLine } from './Const';
-import { IdRegistry } from './IdRegistry';
-import * as rules from './arenaRules';
-import type { Food } from './Food';
-import { Snake } from './Snake';
-import * as sm from './snakeMath';
-import * as gdm from './gd';
-import type { BcDataLike } from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const {
+import {
   ACTION_INNER_TALK,
   ACTION_SKILL,
   CODE_FLUSH,
@@ -40,9 +28,13 @@ const {
   TALK_DELAY_MAX,
   TALK_PLEAS,
   TALK_TAUNTS,
-} = Const;
-const { isPlayerCtl } = sm;
-const { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf } = gdm;
+  type TalkLine,
+} from './Const';
+import { IdRegistry } from './IdRegistry';
+import * as rules from './arenaRules';
+import type { Food } from './Food';
+import { Snake, isPlayerCtl } from './Snake';
+import { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
 
 /** What the arena asks of the battle HUD on "Canvas/UI". */
 export interface GameUILike {

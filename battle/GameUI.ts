@@ -4,15 +4,10 @@
 // double-reward video and the share button. The arena reaches it through its HUD port.
 
 import { Component, Label, Node, RichText, Sprite, director, find, getClock, type TimerHandle } from '../engine';
-import * as Const from './Const';
+import { EVT_KEYBOARD, KEY_I, KEY_J, KEY_K } from './Const';
 import { Game, type GameUILike } from './Game';
 import type { Snake } from './Snake';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { EVT_KEYBOARD, KEY_I, KEY_J, KEY_K } = Const;
-const { gd, ownEntityId, playSound } = gdm;
+import { gd, ownEntityId, playSound } from './gd';
 
 export const RELIVE_TIME_MAX = 10;
 /** A watched relive video brings the snake back this long after. */

@@ -4,18 +4,7 @@
 // takes positions from the logic client's records.
 
 import { Component, Node, find } from '../engine';
-import * as Const from './Const';
-import { DirCtl } from './DirCtl';
-import { Game } from './Game';
-import { Robot } from './Robot';
-import { Snake } from './Snake';
-import { SpdCtl } from './SpdCtl';
-import * as gdm from './gd';
-import * as moveMath from './moveMath';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const {
+import {
   ACTION_ANGLE,
   ACTION_SPEED,
   BUFF_SPEED,
@@ -26,9 +15,14 @@ const {
   CTL_ROBOT,
   DATA_TYPE_SINGLE,
   SPD_MAX,
-} = Const;
-const { bcData, gd, ownEntityId, stepOf } = gdm;
-const { dirCos, dirSin, headingDegrees, speedFactor, turnRate, turnToward } = moveMath;
+} from './Const';
+import { DirCtl } from './DirCtl';
+import { Game } from './Game';
+import { Robot } from './Robot';
+import { Snake } from './Snake';
+import { SpdCtl } from './SpdCtl';
+import { bcData, gd, ownEntityId, stepOf } from './gd';
+import { dirCos, dirSin, headingDegrees, speedFactor, turnRate, turnToward } from './moveMath';
 
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 

@@ -3,17 +3,10 @@
 // effect runs on the player's snake. It only reads the arena.
 
 import { Component, Node, find, instantiate } from '../engine';
-import * as tables from '../app/tables';
+import { SKILL_SEMU } from '../app/tables';
 import { Game } from './Game';
-import type { Snake } from './Snake';
-import * as sm from './snakeMath';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { SKILL_SEMU } = tables;
-const { gd } = gdm;
-const { isPlayerCtl } = sm;
+import { isPlayerCtl, type Snake } from './Snake';
+import { gd } from './gd';
 
 export class Radar extends Component {
   selfNode: Node | null = null;

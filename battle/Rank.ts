@@ -3,11 +3,7 @@
 
 import { Component, Label, find } from '../engine';
 import { Game } from './Game';
-import type { Snake } from './Snake';
-import * as sm from './snakeMath';
-
-// Read once: as CommonJS (tsx) every use of an imported binding is a getter call.
-const { isPlayerCtl } = sm;
+import { isPlayerCtl, type Snake } from './Snake';
 
 /** One ranking line: place, ". ", name, two spaces, score. */
 export function rankLine(place: number, nick: string, score: number): string {

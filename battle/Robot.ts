@@ -9,20 +9,13 @@
 // whatever its control type, in the snakes' creation order; decisions draw only for
 // live computer-driven snakes.
 
-import { Component, type ColliderLike, type Node } from '../engine';
-import * as engine from '../engine';
+import { Component, random, type ColliderLike, type Node } from '../engine';
 import { Body } from './Body';
-import * as Const from './Const';
+import { CTL_ROBOT } from './Const';
 import type { Game } from './Game';
 import { Move } from './Move';
 import { Snake } from './Snake';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { random } = engine;
-const { CTL_ROBOT } = Const;
-const { gd, stepOf } = gdm;
+import { gd, stepOf } from './gd';
 
 export const ACTION_FIND_FOOD = 0;
 export const ACTION_AVOID = 1;

@@ -6,16 +6,7 @@
 // Each phase ends when its time reaches 0 or below, so a phase never sticks on an exact
 // 0 when the real frame time is used.
 
-import * as tables from '../app/tables';
-import { Sprite, type Node } from '../engine';
-import type { Snake } from './Snake';
-import * as sm from './snakeMath';
-import { rebirthPending } from './snakeLife';
-import * as gdm from './gd';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const {
+import {
   SKIIL_COPY,
   SKILL_BAIZU,
   SKILL_BULLET,
@@ -27,9 +18,12 @@ const {
   SKILL_NONE,
   SKILL_QINGYE,
   SKILL_SEMU,
-} = tables;
-const { gd } = gdm;
-const { isPlayerCtl } = sm;
+} from '../app/tables';
+import { Sprite, type Node } from '../engine';
+import type { Snake } from './Snake';
+import { isPlayerCtl } from './Snake';
+import { rebirthPending } from './snakeLife';
+import { gd } from './gd';
 
 /** Cooldown of every request in the bullets-only game type. */
 export const BULLET_MODE_CD = 0.1;

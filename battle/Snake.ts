@@ -2,28 +2,14 @@
 // trail the head along the path record, zoom and camera, name label and bubble, and
 // the invincibility after a spawn or relive.
 
-import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, getClock, instantiate, type TimerHandle } from '../engine';
-import * as engine from '../engine';
+import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, _placeSlots, getClock, instantiate, type TimerHandle } from '../engine';
 import { Body } from './Body';
-import * as Const from './Const';
-import { Game } from './Game';
-import { Move } from './Move';
-import { PathRing } from './PathRing';
-import * as gdm from './gd';
-import type { BattleGlobalData } from './gd';
-import { texBody, texHead } from './prefabDefs';
-import * as sm from './snakeMath';
-import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
-import * as skills from './Skill';
-import { Suck } from './Suck';
-
-// Module-local copies of what the frame reads: run as CommonJS (tsx), every use of an
-// imported binding is a getter call. Only modules outside this one's import cycle.
-const { _placeSlots } = engine;
-const {
+import {
   BUBBLE_RAISE,
   BUFF_SCORE,
   BUFF_SCORE_POINTS,
+  CTL_NET_PLAYER,
+  CTL_PLAYER,
   INVINCIBLE_TIME,
   NICK_RAISE,
   SEGMENT_Z_TOP,
@@ -32,25 +18,26 @@ const {
   Z_ROOT,
   lengthMax,
   snakeLenMax,
-} = Const;
-const { bcData, gd, stepOf } = gdm;
-const {
-  cameraRatio,
-  clampLen,
-  followPath,
-  isPlayerCtl,
-  lengthFromScore,
-  segmentSpacing,
-  shortNick,
-  zoomFromLen,
-} = sm;
-
-export { isPlayerCtl };
+} from './Const';
+import { Game } from './Game';
+import { Move } from './Move';
+import { PathRing } from './PathRing';
+import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
+import { texBody, texHead } from './prefabDefs';
+import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
+import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
+import * as skills from './Skill';
+import { Suck } from './Suck';
 
 /** Index of a skin by its skill id: its first position in `snakeSkills`, 0 when absent. */
 export function skinIndexOf(skillId: number): number {
   const i = gd().snakeSkills.indexOf(skillId);
   return i < 0 ? 0 : i;
+}
+
+/** The player's own snake (offline or online) by control type. */
+export function isPlayerCtl(ctlType: number): boolean {
+  return ctlType === CTL_PLAYER || ctlType === CTL_NET_PLAYER;
 }
 
 export class Snake extends Component {
@@ -66,7 +53,7 @@ export class Snake extends Component {
   uid = -1;
   id = 0;
   team = -1;
-  ctlType = Const.CTL_PLAYER;
+  ctlType = CTL_PLAYER;
   skinInd = 0;
   deadSkinInd = 0;
   color = 0;

@@ -2,11 +2,7 @@
 // snakes do) while the button is touched or the key L is held. Sprinting costs nothing.
 
 import { Component, director } from '../engine';
-import * as Const from './Const';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { EVT_KEYBOARD_SPEED, SPEED_FAST } = Const;
+import { EVT_KEYBOARD_SPEED, SPEED_FAST } from './Const';
 
 export class SpdCtl extends Component {
   /** Sprint factor read by the player's snake every frame. */

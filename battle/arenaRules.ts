@@ -3,20 +3,8 @@
 // pair is a request and its result, and offline a request calls its result at once.
 
 import { Node, Texture, instantiate, resources } from '../engine';
-import * as tables from '../app/tables';
-import * as Const from './Const';
-import { FOOD_DEFAULT_SCORE, Food, foodPrefab } from './Food';
-import type { Game } from './Game';
-import { Snake, skinIndexOf } from './Snake';
-import * as gdm from './gd';
-import type { BcDataLike } from './gd';
-import * as defs from './prefabDefs';
-import * as sm from './snakeMath';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { SKILL_QINGYE } = tables;
-const {
+import { SKILL_QINGYE } from '../app/tables';
+import {
   ACTION_COLLIDER_FOOD,
   ACTION_COLLIDER_SNAKE,
   ACTION_MAKE_FOOD,
@@ -24,10 +12,13 @@ const {
   CODE_FLUSH,
   DATA_TYPE_COMMON,
   DATA_TYPE_SINGLE,
-} = Const;
-const { bcData, gd, ownEntityId, playSound } = gdm;
-const { texHead } = defs;
-const { isPlayerCtl, shortNick } = sm;
+} from './Const';
+import { FOOD_DEFAULT_SCORE, Food, foodPrefab } from './Food';
+import type { Game } from './Game';
+import { Snake, isPlayerCtl, skinIndexOf } from './Snake';
+import { bcData, gd, ownEntityId, playSound, type BcDataLike } from './gd';
+import { texHead } from './prefabDefs';
+import { shortNick } from './snakeMath';
 
 type Vec = { x: number; y: number };
 

@@ -1,10 +1,6 @@
 // Turning and speed arithmetic of the movement, and the joystick's key heading.
 
-import * as Const from './Const';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { BUFF_SPEED_FACTOR, JIAO_SPD_BASE, KEY_VECTOR } = Const;
+import { BUFF_SPEED_FACTOR, JIAO_SPD_BASE, KEY_VECTOR } from './Const';
 
 const PI = Math.PI;
 const HALF_PI = Math.PI / 2;

@@ -3,22 +3,13 @@
 // and the result panel. The snake's operations of the same names call these.
 
 import { Sprite, getClock, instantiate, random, type Node } from '../engine';
-import * as tables from '../app/tables';
-import * as Const from './Const';
+import { SKILL_NIEPAN } from '../app/tables';
+import { ACTION_DEAD, CODE_FLUSH, CTL_NET_PLAYER, CTL_PLAYER, CTL_ROBOT, DATA_TYPE_COMMON } from './Const';
 import { Bullet } from './Body';
 import type { Snake } from './Snake';
-import { skinIndexOf } from './Snake';
-import * as sm from './snakeMath';
-import * as gdm from './gd';
-import * as defs from './prefabDefs';
-
-// Module-local copies of imported constants and functions: run as CommonJS (tsx), each
-// use of an imported binding is a getter call.
-const { SKILL_NIEPAN } = tables;
-const { ACTION_DEAD, CODE_FLUSH, CTL_NET_PLAYER, CTL_PLAYER, CTL_ROBOT, DATA_TYPE_COMMON } = Const;
-const { gd, ownEntityId, playSound } = gdm;
-const { texHead } = defs;
-const { isPlayerCtl } = sm;
+import { isPlayerCtl, skinIndexOf } from './Snake';
+import { gd, ownEntityId, playSound } from './gd';
+import { texHead } from './prefabDefs';
 
 /** Wall-clock delay of a computer-driven snake's relive. */
 export const ROBOT_RELIVE_MS = 3000;

@@ -1,14 +1,7 @@
 // The snake's arithmetic: length from score, zoom, camera ratio, the shown name and
 // segment following along the path record.
 
-import * as Const from './Const';
-import * as ring from './PathRing';
-import type { PathRing } from './PathRing';
-
-// Read once: as CommonJS (tsx) every use of an imported binding is a getter call.
-const {
-  CTL_NET_PLAYER,
-  CTL_PLAYER,
+import {
   NICK_CUT,
   NICK_MAX,
   SEGMENT_SPACING,
@@ -17,13 +10,8 @@ const {
   ZOOM_SEGMENTS,
   defShowLen,
   snakeLenMax,
-} = Const;
-const { PT } = ring;
-
-/** The player's own snake (offline or online) by control type. */
-export function isPlayerCtl(ctlType: number): boolean {
-  return ctlType === CTL_PLAYER || ctlType === CTL_NET_PLAYER;
-}
+} from './Const';
+import { PT, type PathRing } from './PathRing';
 
 /** Points one segment costs at a growth level: 5 at level 0, down to 1 from level 80. */
 export function pointsPerSegment(chengZhang: number): number {
