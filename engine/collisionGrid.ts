@@ -194,37 +194,13 @@ export class UniformGrid {
    * `results`, in no particular order.
    */
   query(minX: number, minY: number, maxX: number, maxY: number): number {
-    const { cols, rows, boxes } = this;
-    if (cols === 0) return 0;
-    let results = this.results;
+    const found = this.gather(minX, minY, maxX, maxY);
+    const results = this.results, boxes = this.boxes;
     let n = 0;
-    const head = this.head, next = this.next;
-    for (let item = head[cols * rows]; item >= 0; item = next[item]) {
-      const o = item * 4;
+    for (let k = 0; k < found; k++) {
+      const item = results[k], o = item * 4;
       if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
-      if (n === results.length) results = this.grow(n);
       results[n++] = item;
-    }
-    const half = this.reach, inv = 1 / this.cell;
-    let c0 = Math.floor((minX - half - this.originX) * inv);
-    let r0 = Math.floor((minY - half - this.originY) * inv);
-    let c1 = Math.floor((maxX + half - this.originX) * inv);
-    let r1 = Math.floor((maxY + half - this.originY) * inv);
-    if (c1 < 0 || r1 < 0 || c0 >= cols || r0 >= rows || !(c0 <= c1) || !(r0 <= r1)) return n;
-    if (c0 < 0) c0 = 0;
-    if (r0 < 0) r0 = 0;
-    if (c1 >= cols) c1 = cols - 1;
-    if (r1 >= rows) r1 = rows - 1;
-    for (let r = r0; r <= r1; r++) {
-      const row = r * cols;
-      for (let k = row + c0; k <= row + c1; k++) {
-        for (let item = head[k]; item >= 0; item = next[item]) {
-          const o = item * 4;
-          if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
-          if (n === results.length) results = this.grow(n);
-          results[n++] = item;
-        }
-      }
     }
     return n;
   }
