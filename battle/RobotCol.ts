@@ -1,7 +1,7 @@
 // On each sensor of a snake: passes the sensor's contacts to the Robot of its snake.
 
 import { Component, type ColliderLike, type Node } from '../engine';
-import { COL_NONE, Robot } from './Robot';
+import { Robot } from './Robot';
 
 export class RobotCol extends Component {
   /** The snake's root. */
@@ -12,15 +12,13 @@ export class RobotCol extends Component {
     this.target = (this.robot ?? this.node.parent)?.getComponent(Robot) ?? null;
   }
 
-  // Most contacts come while the robot already swerves, when they change nothing.
+  // The robot itself ignores what comes while it already swerves.
   override onCollisionEnter(other: ColliderLike, self: ColliderLike): void {
-    const t = this.target;
-    if (t && t.colDir === COL_NONE) t.onSensorEnter(other, self);
+    this.target?.onSensorEnter(other, self);
   }
 
   override onCollisionStay(other: ColliderLike, self: ColliderLike): void {
-    const t = this.target;
-    if (t && t.colDir === COL_NONE) t.onSensorStay(other, self);
+    this.target?.onSensorStay(other, self);
   }
 
   override onCollisionExit(other: ColliderLike, self: ColliderLike): void {
