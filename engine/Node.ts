@@ -19,15 +19,19 @@ type AnyComponentClass<T extends Component> = ComponentClass<T> | (abstract new 
 // The layouts are const enums so the hot loops see plain numbers, not module bindings.
 const enum T { LX = 0, LY = 1, ANG = 2, COS = 3, SIN = 4, SX = 5, SY = 6, NREV = 7, STRIDE = 8 }
 const enum W { STRIDE = 6 }
-// Per slot, integers: parent slot (-1 for none), epoch the world was last verified at,
-// parent world revision and parent slot it was built from, own world revision, the node's
-// component version and its group's number (so the collision step reads them without the
-// node), and whether the local transform changed since the world was made (beside the
-// rest of what telling a current world needs, so that check reads one short row).
-const enum I { PAR = 0, VER = 1, SREV = 2, SPAR = 3, REV = 4, CVER = 5, GRP = 6, DIRTY = 7, STRIDE = 8 }
+// Per slot, four integers read together when telling a current world: the epoch the world
+// was last verified at, the parent slot (-1 for none), the parent's world revision the world
+// was built from, and the slot's own world revision. A local change or a re-parenting sets
+// the built-from revision to STALE, which no revision takes, so one compare tells both.
+const enum I { VER = 0, PAR = 1, SREV = 2, REV = 3, STRIDE = 4 }
+const enum R { STALE = -1 }
+// Per slot, what the collision step reads without the node: its component version and its
+// group's number.
+const enum G { CVER = 0, GRP = 1, STRIDE = 2 }
 let tf = new Float64Array(T.STRIDE * 1024);
 let wm = new Float64Array(W.STRIDE * 1024);
 let ti = new Int32Array(I.STRIDE * 1024);
+let tg = new Int32Array(G.STRIDE * 1024);
 let slotCount = 0;
 const freeSlots: number[] = [];
 // A slot goes back to the pool only once its node is unreachable, so no live node shares it.
@@ -40,20 +44,21 @@ let worldRevCounter = 1;
 // verified at the current epoch is known good without looking at its ancestors.
 let epoch = 0;
 
+function grow<A extends Float64Array | Int32Array>(a: A): A {
+  const b = new (a.constructor as new (n: number) => A)(a.length * 2);
+  b.set(a);
+  return b;
+}
+
 function allocSlot(): number {
   let s = freeSlots.pop();
   if (s === undefined) {
     s = slotCount++;
     if (s * T.STRIDE >= tf.length) {
-      const f = new Float64Array(tf.length * 2);
-      f.set(tf);
-      tf = f;
-      const w = new Float64Array(wm.length * 2);
-      w.set(wm);
-      wm = w;
-      const t = new Int32Array(ti.length * 2);
-      t.set(ti);
-      ti = t;
+      tf = grow(tf);
+      wm = grow(wm);
+      ti = grow(ti);
+      tg = grow(tg);
     }
   }
   const f = s * T.STRIDE;
@@ -63,21 +68,21 @@ function allocSlot(): number {
   tf[f + T.SY] = 1;
   wm.fill(0, s * W.STRIDE, s * W.STRIDE + W.STRIDE);
   const o = s * I.STRIDE;
-  ti[o + I.DIRTY] = 1;
-  ti[o + I.PAR] = -1;
   ti[o + I.VER] = (epoch - 1) | 0;
-  ti[o + I.SREV] = 0;
-  ti[o + I.SPAR] = -1;
+  ti[o + I.PAR] = -1;
+  ti[o + I.SREV] = R.STALE;
   ti[o + I.REV] = 0;
-  ti[o + I.CVER] = 0;
-  ti[o + I.GRP] = 0;
+  tg[s * G.STRIDE + G.CVER] = 0;
+  tg[s * G.STRIDE + G.GRP] = 0;
   return s;
 }
 
+// Revisions skip 0 (a root's parent revision) and STALE.
 function nextWorldRev(): number {
-  worldRevCounter = (worldRevCounter + 1) | 0;
-  if (worldRevCounter === 0) worldRevCounter = 1;
-  return worldRevCounter;
+  let r = (worldRevCounter + 1) | 0;
+  if (r === R.STALE) r = 1;
+  worldRevCounter = r;
+  return r;
 }
 
 /** Brings the world transform of a slot up to date (its parents first). */
@@ -90,37 +95,55 @@ export function _validateWorld(s: number): void {
 
 /**
  * Brings the world transforms of slots[from..to) up to date: the pass over many slots (the
- * collision step's) does the common case, a parent already current, here without calls.
+ * collision step's). Runs of slots whose parent is current go through a loop without calls;
+ * a slot whose parent is not is done here, its ancestors first.
  */
 export function _validateWorlds(slots: Int32Array, from: number, to: number): void {
+  let k = validateRun(slots, from, to);
+  while (k < to) {
+    const s = slots[k], p = ti[s * I.STRIDE + I.PAR];
+    validateAncestors(p);
+    rebuild(s, p);
+    k = validateRun(slots, k + 1, to);
+  }
+}
+
+/**
+ * Validates slots from `from` on while each one's parent is current, and returns where it
+ * stopped: `to`, or a slot whose parent is not. A parent verified at this epoch keeps its world
+ * until the epoch moves, so a run under one parent reads it once.
+ */
+function validateRun(slots: Int32Array, from: number, to: number): number {
   const t = tf, w = wm, it = ti, ep = epoch;
   let rev = worldRevCounter;
-  for (let k = from; k < to; k++) {
+  let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
+  let k = from;
+  for (; k < to; k++) {
     const s = slots[k], o = s * I.STRIDE;
     if (it[o + I.VER] === ep) continue;
     const p = it[o + I.PAR];
-    if (p >= 0 && it[p * I.STRIDE + I.VER] !== ep) {
-      worldRevCounter = rev;
-      validateAncestors(p);
-      rebuild(s, p);
-      rev = worldRevCounter;
-      continue;
+    if (p !== lastP) {
+      if (p >= 0) {
+        const po = p * I.STRIDE;
+        if (it[po + I.VER] !== ep) break;
+        pRev = it[po + I.REV];
+        const q = p * W.STRIDE;
+        pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
+      } else pRev = 0;
+      lastP = p;
     }
     it[o + I.VER] = ep;
-    const pRev = p >= 0 ? it[p * I.STRIDE + I.REV] : 0;
-    if (it[o + I.DIRTY] === 0 && it[o + I.SPAR] === p && it[o + I.SREV] === pRev) continue;
+    if (it[o + I.SREV] === pRev) continue;
     const f = s * T.STRIDE, g = s * W.STRIDE;
     const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
     const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
     if (p >= 0) {
-      const q = p * W.STRIDE;
-      const pa = w[q], pb = w[q + 1], pc = w[q + 2], pd = w[q + 3];
       w[g] = pa * la + pc * lb;
       w[g + 1] = pb * la + pd * lb;
       w[g + 2] = pa * lc + pc * ld;
       w[g + 3] = pb * lc + pd * ld;
-      w[g + 4] = pa * lx + pc * ly + w[q + 4];
-      w[g + 5] = pb * lx + pd * ly + w[q + 5];
+      w[g + 4] = pa * lx + pc * ly + ptx;
+      w[g + 5] = pb * lx + pd * ly + pty;
     } else {
       w[g] = la;
       w[g + 1] = lb;
@@ -129,14 +152,13 @@ export function _validateWorlds(slots: Int32Array, from: number, to: number): vo
       w[g + 4] = lx;
       w[g + 5] = ly;
     }
-    it[o + I.DIRTY] = 0;
-    it[o + I.SPAR] = p;
     it[o + I.SREV] = pRev;
     rev = (rev + 1) | 0;
-    if (rev === 0) rev = 1;
+    if (rev === R.STALE) rev = 1;
     it[o + I.REV] = rev;
   }
   worldRevCounter = rev;
+  return k;
 }
 
 // Walks up to the highest ancestor not verified at this epoch, then rebuilds downwards.
@@ -157,7 +179,7 @@ function rebuild(s: number, p: number): void {
   const o = s * I.STRIDE;
   const pRev = p >= 0 ? ti[p * I.STRIDE + I.REV] : 0;
   ti[o + I.VER] = epoch;
-  if (ti[o + I.DIRTY] === 0 && ti[o + I.SPAR] === p && ti[o + I.SREV] === pRev) return;
+  if (ti[o + I.SREV] === pRev) return;
   compose(s, p, pRev);
 }
 
@@ -184,8 +206,6 @@ function compose(s: number, p: number, pRev: number): void {
     w[g + 4] = lx;
     w[g + 5] = ly;
   }
-  ti[o + I.DIRTY] = 0;
-  ti[o + I.SPAR] = p;
   ti[o + I.SREV] = pRev;
   ti[o + I.REV] = nextWorldRev();
 }
@@ -211,7 +231,7 @@ export function _compEpoch(): number {
 }
 /** The component version of the node in a transform slot. */
 export function _compVerOf(slot: number): number {
-  return ti[slot * I.STRIDE + I.CVER];
+  return tg[slot * G.STRIDE + G.CVER];
 }
 
 // Group names by number, in the order first used; "default" is 0.
@@ -228,7 +248,7 @@ function groupId(name: string): number {
 }
 /** The number of the group of the node in a transform slot; `_groupName` gives its name. */
 export function _groupOf(slot: number): number {
-  return ti[slot * I.STRIDE + I.GRP];
+  return tg[slot * G.STRIDE + G.GRP];
 }
 export function _groupName(id: number): string {
   return groupNames[id];
@@ -262,24 +282,31 @@ export function _placeSlots(
   for (let k = 0; k < n; k++) {
     const s = slots[k], f = s * T.STRIDE;
     const x = xs[k], y = ys[k], a = angles[k];
+    // What the world is made of, kept at hand as read or written.
+    let lx = t[f + T.LX], ly = t[f + T.LY], sx = t[f + T.SX], sy: number, c: number, sn: number;
     let changed = false;
-    if (x !== t[f + T.LX] || y !== t[f + T.LY]) {
-      t[f + T.LX] = x;
-      t[f + T.LY] = y;
+    if (x !== lx || y !== ly) {
+      t[f + T.LX] = lx = x;
+      t[f + T.LY] = ly = y;
       changed = true;
     }
-    if (t[f + T.SX] !== scale) {
+    if (sx !== scale) {
       t[f + T.SX] = scale;
       t[f + T.SY] = scale;
+      sx = sy = scale;
       changed = true;
-    }
+    } else sy = t[f + T.SY];
     if (t[f + T.ANG] !== a) {
+      c = trig[2 * k];
+      sn = trig[2 * k + 1];
       t[f + T.ANG] = a;
-      t[f + T.COS] = trig[2 * k];
-      t[f + T.SIN] = trig[2 * k + 1];
-      changed = true;
+      t[f + T.COS] = c;
+      t[f + T.SIN] = sn;
+    } else {
+      if (!changed) continue;
+      c = t[f + T.COS];
+      sn = t[f + T.SIN];
     }
-    if (!changed) continue;
     t[f + T.NREV]++;
     any = true;
     // The world too while the slot is at hand: it holds until the parent's revision moves.
@@ -292,8 +319,7 @@ export function _placeSlots(
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
     }
-    const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
-    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
+    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy;
     const g = s * W.STRIDE;
     if (p >= 0) {
       w[g] = pa * la + pc * lb;
@@ -310,11 +336,9 @@ export function _placeSlots(
       w[g + 4] = lx;
       w[g + 5] = ly;
     }
-    it[o + I.DIRTY] = 0;
-    it[o + I.SPAR] = p;
     it[o + I.SREV] = pRev;
     rev = (rev + 1) | 0;
-    if (rev === 0) rev = 1;
+    if (rev === R.STALE) rev = 1;
     it[o + I.REV] = rev;
     // A slot of the batch that is the parent of later ones: they read its new world.
     if (s === lastP) lastP = -2;
@@ -369,10 +393,10 @@ export class Node {
 
   /** Bumped when components are added or removed, so colliders know when to re-read their hooks. */
   get _compVer(): number {
-    return ti[this._ti * I.STRIDE + I.CVER];
+    return tg[this._ti * G.STRIDE + G.CVER];
   }
   private componentsChanged(): void {
-    ti[this._ti * I.STRIDE + I.CVER]++;
+    tg[this._ti * G.STRIDE + G.CVER]++;
     compEpoch = (compEpoch + 1) | 0;
   }
 
@@ -525,6 +549,7 @@ export class Node {
     this._children.splice(index, 0, child);
     child._parent = this;
     ti[child._ti * I.STRIDE + I.PAR] = this._ti;
+    ti[child._ti * I.STRIDE + I.SREV] = R.STALE;
     epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
@@ -546,6 +571,7 @@ export class Node {
   private unlink(child: Node): void {
     child._parent = null;
     ti[child._ti * I.STRIDE + I.PAR] = -1;
+    ti[child._ti * I.STRIDE + I.SREV] = R.STALE;
     epoch = (epoch + 1) | 0;
     addUpdateCount(this, -child._updCount);
     child._rev++;
@@ -560,6 +586,7 @@ export class Node {
     kids.push(child);
     child._parent = this;
     ti[child._ti * I.STRIDE + I.PAR] = this._ti;
+    ti[child._ti * I.STRIDE + I.SREV] = R.STALE;
     epoch = (epoch + 1) | 0;
     child._rev++;
     this._childRev++;
@@ -573,7 +600,7 @@ export class Node {
   set group(v: string) {
     if (this._group === v) return;
     this._group = v;
-    ti[this._ti * I.STRIDE + I.GRP] = groupId(v);
+    tg[this._ti * G.STRIDE + G.GRP] = groupId(v);
     groupEpoch++;
   }
 
@@ -814,7 +841,7 @@ export class Node {
 
   /** The local transform changed: the world matrix is stale and the node redraws. */
   private changed(): void {
-    ti[this._ti * I.STRIDE + I.DIRTY] = 1;
+    ti[this._ti * I.STRIDE + I.SREV] = R.STALE;
     tf[this._ti * T.STRIDE + T.NREV]++;
     epoch = (epoch + 1) | 0;
   }
