@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { director, getRandom, Node } from '../engine';
 import { SKILL_FAST } from '../app/tables';
+import { Body } from './Body';
 import { CTL_PLAYER } from './Const';
 import {
   ACTION_AVOID,
@@ -274,6 +275,27 @@ describe('sensors', () => {
     h.step(1);
     expect(robot.colDir).toBe(COL_CENTER);
     seg.setPosition(-1000, -1000);
+    h.step(1);
+    expect(robot.colDir).toBe(COL_NONE);
+  });
+
+  it.each([
+    ['grown by the snake', false],
+    ['put in its list by hand', true],
+  ])('does not feel its own segment in the collision step, %s', (_name, byHand) => {
+    const { h, me, robot, others } = rig();
+    robot.enabled = true;
+    robot.times = 100;
+    me.node.angle = 0;
+    let seg = me.bodies[0];
+    if (byHand) {
+      seg = others[0].bodies.pop()!;
+      seg.getComponent(Body)!.snakeHead = me;
+      me.bodies.push(seg);
+    }
+    h.step(1);
+    me.enabled = false;
+    seg.setPosition(70, 0);
     h.step(1);
     expect(robot.colDir).toBe(COL_NONE);
   });

@@ -2,7 +2,7 @@
 // trail the head along the path record, zoom and camera, name label and bubble, and
 // the invincibility after a spawn or relive.
 
-import { Animation, Component, Label, Node, NodePool, Prefab, Sprite, _placeSlots, getClock, instantiate, type TimerHandle } from '../engine';
+import { Animation, Collider, Component, Label, Node, NodePool, Prefab, Sprite, _placeSlots, getClock, instantiate, type TimerHandle } from '../engine';
 import { Body } from './Body';
 import {
   BUBBLE_RAISE,
@@ -65,6 +65,12 @@ export class Snake extends Component {
   score = 0;
   snakeLen = 0;
   bodies: Node[] = [];
+  /**
+   * The tag on the colliders of every segment in `bodies`, one per snake: a collider with
+   * another tag is surely not one of them, which spares a sensor the lookup of its Body.
+   * Growth sets it, and so does the pass that finds a changed list.
+   */
+  segmentTag = 0;
   /** Path record: head positions and the head's angle + 90, newest first, at most 4096. */
   poses = new PathRing(lengthMax);
   zoomPercent = 1;
@@ -117,6 +123,8 @@ export class Snake extends Component {
   private nickSource = '';
 
   override onLoad(): void {
+    // Set here, as a copy of a prefab takes the original's fields.
+    this.segmentTag = nextSegmentTag++;
     const arena = this.node.parent?.getComponent(Game) ?? null;
     this.scriptGame = arena;
     this.globalData = gd();
@@ -252,6 +260,7 @@ export class Snake extends Component {
         if (last) seg.setPosition(last.x, last.y);
         else seg.setPosition(this.node.x, this.node.y);
         if (tags) showTeamTag(seg, this.team);
+        tagColliders(seg, this.segmentTag);
         if (this.slotsOf === bodies && this.slotCount === bodies.length) this.bodySlots[this.slotCount++] = seg._ti;
         bodies.push(seg);
         setPiece(seg, bodies.length - 1, i);
@@ -430,6 +439,7 @@ export class Snake extends Component {
         slots[k] = seg._ti;
         const b = seg.getComponent(Body);
         if (b) b.bodyIndex = k;
+        tagColliders(seg, this.segmentTag);
       }
       this.slotsOf = bodies;
       this.slotCount = bodies.length;
@@ -460,6 +470,17 @@ export class Snake extends Component {
       }
     }
     this.dialogBoxNode?.setPosition(node.x, node.y + BUBBLE_RAISE);
+  }
+}
+
+// Segment tags start well clear of the sensors' tags.
+let nextSegmentTag = 0x10000;
+
+function tagColliders(seg: Node, tag: number): void {
+  const comps = seg.components;
+  for (let i = 0; i < comps.length; i++) {
+    const c = comps[i];
+    if (c instanceof Collider) c.tag = tag;
   }
 }
 
