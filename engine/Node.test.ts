@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Node, _placeSlots } from './Node';
+import { Node, _placeSlots, _transformStore, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -256,6 +256,55 @@ describe('placing many nodes by slot', () => {
     expect(kid.worldPosition.x).toBe(111);
     _placeSlots(slots, 3, Float64Array.of(2, 20, 200), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
     expect(kid.worldPosition.x).toBe(222);
+  });
+});
+
+describe('validating worlds by slot', () => {
+  // Where the batch left a slot's world, read from the store without validating again.
+  const at = (n: Node) => {
+    const w = _transformStore(), o = n._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    return [Math.round(w[o + 4] * 1e9) / 1e9, Math.round(w[o + 5] * 1e9) / 1e9];
+  };
+
+  it('brings every slot of a batch up to date: children before parents, mixed parents, moves and re-parenting', () => {
+    const A = new Node('A'), B = new Node('B'), r = new Node('r');
+    A.setPosition(100, 0);
+    B.setPosition(0, 100);
+    B.angle = 90;
+    const a1 = new Node('a1'), a2 = new Node('a2'), b1 = new Node('b1'), g = new Node('g');
+    for (const [p, k] of [[A, a1], [A, a2], [B, b1], [a1, g]] as const) {
+      k.setPosition(10, 0);
+      p.addChild(k);
+    }
+    const nodes = [g, a1, b1, a2, r, A, B];
+    const slots = Int32Array.from(nodes, (n) => n._ti);
+    _validateWorlds(slots, 0, slots.length);
+    expect(nodes.map(at)).toEqual([[120, 0], [110, 0], [0, 110], [110, 0], [0, 0], [100, 0], [0, 100]]);
+
+    const revs = nodes.map((n) => n._worldRev);
+    A.x = 200;
+    B.addChild(a2);
+    r.y = 5;
+    _validateWorlds(slots, 0, slots.length);
+    expect(nodes.map(at)).toEqual([[220, 0], [210, 0], [0, 110], [0, 110], [0, 5], [200, 0], [0, 100]]);
+    // Only what moved has a new world revision.
+    expect(nodes.map((n, i) => n._worldRev !== revs[i])).toEqual([true, true, false, true, true, true, false]);
+
+    // A re-parenting that comes back before anyone looks still leaves the world right.
+    A.addChild(b1);
+    B.addChild(b1);
+    B.x = -50;
+    _validateWorlds(slots, 2, 4);
+    expect([at(b1), at(a2)]).toEqual([[-50, 110], [-50, 110]]);
+
+    // Placed under a parent whose world was never made, then taken out: its own place.
+    const P = new Node('P'), k = new Node('k');
+    P.setPosition(1000, 0);
+    P.addChild(k);
+    _placeSlots(Int32Array.of(k._ti), 1, Float64Array.of(7), Float64Array.of(0), new Float64Array(1), Float64Array.of(1, 0), 1);
+    P.removeChild(k);
+    _validateWorlds(Int32Array.of(k._ti), 0, 1);
+    expect(at(k)).toEqual([7, 0]);
   });
 });
 

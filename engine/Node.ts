@@ -25,6 +25,9 @@ const enum W { STRIDE = 6 }
 // the built-from revision to STALE, which no revision takes, so one compare tells both.
 const enum I { VER = 0, PAR = 1, SREV = 2, REV = 3, STRIDE = 4 }
 const enum R { STALE = -1 }
+// Slots are below 2^27, so the loops mask them with this and the compiler sees row offsets
+// that cannot overflow.
+const enum S { MASK = 0x7ffffff }
 // Per slot, what the collision step reads without the node: its component version and its
 // group's number.
 const enum G { CVER = 0, GRP = 1, STRIDE = 2 }
@@ -119,20 +122,18 @@ function validateRun(slots: Int32Array, from: number, to: number): number {
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   let k = from;
   for (; k < to; k++) {
-    const s = slots[k], o = s * I.STRIDE;
-    if (it[o + I.VER] === ep) continue;
+    const s = slots[k] & S.MASK, o = s * I.STRIDE;
     const p = it[o + I.PAR];
     if (p !== lastP) {
       if (p >= 0) {
-        const po = p * I.STRIDE;
+        const po = (p & S.MASK) * I.STRIDE;
         if (it[po + I.VER] !== ep) break;
         pRev = it[po + I.REV];
-        const q = p * W.STRIDE;
+        const q = (p & S.MASK) * W.STRIDE;
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
       lastP = p;
     }
-    it[o + I.VER] = ep;
     if (it[o + I.SREV] === pRev) continue;
     const f = s * T.STRIDE, g = s * W.STRIDE;
     const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
@@ -280,7 +281,7 @@ export function _placeSlots(
   // The parent's world, read once for a run of segments under one parent.
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   for (let k = 0; k < n; k++) {
-    const s = slots[k], f = s * T.STRIDE;
+    const s = slots[k] & S.MASK, f = s * T.STRIDE;
     const x = xs[k], y = ys[k], a = angles[k];
     // What the world is made of, kept at hand as read or written.
     let lx = t[f + T.LX], ly = t[f + T.LY], sx = t[f + T.SX], sy: number, c: number, sn: number;
@@ -314,8 +315,8 @@ export function _placeSlots(
     if (p !== lastP) {
       lastP = p;
       if (p >= 0) {
-        const q = p * W.STRIDE;
-        pRev = it[p * I.STRIDE + I.REV];
+        const q = (p & S.MASK) * W.STRIDE;
+        pRev = it[(p & S.MASK) * I.STRIDE + I.REV];
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
     }
