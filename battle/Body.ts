@@ -1,9 +1,10 @@
 // A part of a snake that can be touched: the head and every segment carry one. It holds
-// the owner and team that the contact rules read, and a segment's piece picture. On the
-// head it carries the contact rules: food is eaten, and another snake's segment, bullet
-// or side head kills the head's snake where the game type allows it. A Bullet is the
-// Body of a skill bullet or side head, with its own hit rule; both live here so the
-// subclass never loads before its base.
+// the owner and team that the contact rules read, and a segment's piece picture. The
+// head's is a HeadBody, which carries the contact rules: food is eaten, and another
+// snake's segment, bullet or side head kills the head's snake where the game type allows
+// it. A segment's Body has no contact handler, so the collision step never calls into the
+// many segments. A Bullet is the Body of a skill bullet or side head, with its own hit
+// rule; all live here so the subclasses never load before their base.
 
 import { Component, Sprite } from '../engine';
 import type { ColliderLike } from '../engine';
@@ -45,7 +46,10 @@ export class Body extends Component {
   kill(victim: Snake): void {
     this.snakeHead?.kill(victim);
   }
+}
 
+/** The head's Body: its contacts are the snake's. */
+export class HeadBody extends Body {
   override onCollisionEnter(other: ColliderLike): void {
     const snake = this.scriptSnake;
     if (!snake) return;

@@ -4,7 +4,7 @@
 
 import { Animation, AnimationClip, Label, Node, Prefab, spriteNode } from '../engine';
 import { BoxCollider, CircleCollider } from '../engine/collision';
-import { Body } from './Body';
+import { Body, HeadBody } from './Body';
 import { Move } from './Move';
 import { Robot } from './Robot';
 import { RobotCol } from './RobotCol';
@@ -117,7 +117,7 @@ export function buildSnake(): Node {
   root.setContentSize(D.SNAKE_ROOT_SIZE, D.SNAKE_ROOT_SIZE);
 
   const head = spriteNode('Head', D.texHead(0), D.HEAD_SIZE);
-  head.addComponent(Body);
+  head.addComponent(HeadBody);
   circle(head, D.HEAD_RADIUS, GROUP_HEAD);
   head.zIndex = 2;
   root.addChild(head);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { director, Graphics, type Node } from '../engine';
-import { Body, Bullet } from './Body';
+import { Bullet, HeadBody } from './Body';
 import { Food } from './Food';
 import { useRecordingHud, type RelivePolicy } from './hud';
 import type { Snake } from './Snake';
@@ -60,7 +60,7 @@ describe('contacts by game type', () => {
       part.endsWith('segment') ? by.bodies[2] : (by.makeBullet(part !== 'side head') as Node);
     // What the collision step does for one contact: the head's rule, then the part's.
     const head = victim.head!;
-    head.getComponent(Body)!.onCollisionEnter({ node });
+    head.getComponent(HeadBody)!.onCollisionEnter({ node });
     node.getComponent(Bullet)?.onCollisionEnter({ node: head });
     expect(where(game, victim)).toBe(expected);
     if (after !== null) expect(victim.score).toBe(after);
