@@ -9,6 +9,7 @@
 import { Component, Sprite } from '../engine';
 import type { ColliderLike } from '../engine';
 import { getCollisionManager } from '../engine/collision';
+import { SEGMENT_TAG_FIRST } from './Const';
 import { texPiece } from './prefabDefs';
 import { Snake } from './Snake';
 import { gd, stepOf } from './gd';
@@ -53,14 +54,20 @@ export class HeadBody extends Body {
   override onCollisionEnter(other: ColliderLike): void {
     const snake = this.scriptSnake;
     if (!snake) return;
-    const node = other.node;
-    if (node.name === 'food') {
-      snake.eat(node);
-      return;
+    // Only segments carry a segment tag, and they are no food, so for most contacts the
+    // node is read only where bodies kill.
+    const tag = (other as { tag?: unknown }).tag;
+    if (!(typeof tag === 'number' && tag >= SEGMENT_TAG_FIRST)) {
+      const food = other.node;
+      if (food.name === 'food') {
+        snake.eat(food);
+        return;
+      }
     }
     // Each test below only lets the kill through, so their order changes nothing; the
     // search of the head's own segments comes last, as it costs most.
     if (!bodiesKill(gd().gameType)) return;
+    const node = other.node;
     const part = node.getComponent(Body);
     if (!part) return;
     const owner = part.snakeHead;

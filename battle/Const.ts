@@ -76,6 +76,8 @@ export const ZOOM_SEGMENTS = 50;
 export const ZOOM_MIN = 1;
 export const ZOOM_MAX = 3.5;
 export const SEGMENT_SPACING = 0.6;
+/** Collider tags from here up mark a snake's segments, one tag per snake; lower ones are the sensors'. */
+export const SEGMENT_TAG_FIRST = 0x10000;
 
 // Movement.
 export const SPD_MAX = 600;

@@ -12,6 +12,7 @@ import {
   CTL_PLAYER,
   INVINCIBLE_TIME,
   NICK_RAISE,
+  SEGMENT_TAG_FIRST,
   SEGMENT_Z_TOP,
   Z_BUBBLE,
   Z_NICK,
@@ -473,8 +474,7 @@ export class Snake extends Component {
   }
 }
 
-// Segment tags start well clear of the sensors' tags.
-let nextSegmentTag = 0x10000;
+let nextSegmentTag = SEGMENT_TAG_FIRST;
 
 function tagColliders(seg: Node, tag: number): void {
   const comps = seg.components;

@@ -70,6 +70,24 @@ describe('contacts by game type', () => {
     }
   });
 
+  it.each([
+    ['104', 'another snake’s', 'dead'],
+    ['103', 'another snake’s', 'alive'],
+    ['104', 'its own', 'alive'],
+  ])('%s: in the collision step a head on %s segment leaves its snake %s', (type, whose, expected) => {
+    const { game, h, robots } = battle({ type });
+    const [victim, owner] = robots;
+    victim.setTeam(1);
+    owner.setTeam(2);
+    victim.InvincibleTime = owner.InvincibleTime = 0;
+    // Neither body follows its head, so the segment stays where it is put.
+    victim.enabled = owner.enabled = false;
+    const seg = (whose === 'its own' ? victim : owner).bodies[2];
+    seg.setPosition(victim.node.x, victim.node.y);
+    h.step(1);
+    expect(where(game, victim)).toBe(expected);
+  });
+
   it('in "103" a bullet that crosses the magnet and then the head hits twice', () => {
     const { robots } = battle({ type: '103' });
     const [victim, owner] = robots;
