@@ -282,7 +282,7 @@ describe('contacts', () => {
     }
   });
 
-  it('keeps the creation order as colliders go, old ones come back and new ones are made, step after step', () => {
+  it('keeps the creation order and tells enter, stay and exit right as colliders go, old ones come back and new ones are made', () => {
     const rnd = new Random(9);
     const all: CircleCollider[] = [];
     const make = () => {
@@ -290,7 +290,12 @@ describe('contacts', () => {
       c.radius = rnd.range(5, 25);
       all.push(c);
     };
+    const touch = (a: CircleCollider, b: CircleCollider) =>
+      mgr.collides(a.node.group, b.node.group) && Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) < a.radius + b.radius;
     for (let i = 0; i < 80; i++) make();
+    // Who was on, and which pairs touched, at the last step (nobody moves).
+    let wasOn = new Set<CircleCollider>();
+    let touched = new Set<string>();
     for (let step = 0; step < 60; step++) {
       for (const c of all) if (rnd.range(0, 1) < (step < 30 ? 0.1 : 0.02)) c.enabled = !c.enabled;
       for (let k = rnd.int(0, 3); k > 0; k--) make();
@@ -298,16 +303,26 @@ describe('contacts', () => {
       mgr.step();
       const on = all.filter((c) => c.enabled);
       expect(mgr.colliders.map((c) => (c as CircleCollider).node.name)).toEqual(on.map((c) => c.node.name));
+      // In creation order of the pairs: a contact that held on both sides is a stay, a new one
+      // an enter; one that ended is an exit for each side still on.
       const want: string[] = [];
-      for (let i = 0; i < on.length; i++) {
-        for (let j = i + 1; j < on.length; j++) {
-          const a = on[i], b = on[j];
-          if (!mgr.collides(a.node.group, b.node.group)) continue;
-          if (Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) >= a.radius + b.radius) continue;
-          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
+      const now = new Set<string>();
+      for (let i = 0; i < all.length; i++) {
+        for (let j = i + 1; j < all.length; j++) {
+          const a = all[i], b = all[j], key = `${i},${j}`, an = a.node.name, bn = b.node.name;
+          if (a.enabled && b.enabled && touch(a, b)) {
+            now.add(key);
+            const kind = touched.has(key) && wasOn.has(a) && wasOn.has(b) ? 'stay' : 'enter';
+            want.push(`${kind} ${an}<-${bn}`, `${kind} ${bn}<-${an}`);
+          } else if (touched.has(key)) {
+            if (a.enabled) want.push(`exit ${an}<-${bn}`);
+            if (b.enabled) want.push(`exit ${bn}<-${an}`);
+          }
         }
       }
-      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
+      expect(log).toEqual(want);
+      wasOn = new Set(on);
+      touched = now;
     }
   });
 
