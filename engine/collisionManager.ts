@@ -875,17 +875,9 @@ export class CollisionManager {
         const found = grid.gather(x0, y0, x1, y1);
         if (found === 0) continue;
         const results = grid.results, bothQuery = isQ[h] === 1;
-        // The box tests first, as a sweep that keeps the candidates whose boxes meet the
-        // query's without a branch on each outcome (about half of them miss, past guessing).
-        let kept = 0;
         for (let r = 0; r < found; r++) {
           const ci = results[r], co = ci * 4;
-          const miss = (boxes[co] > x1 ? 1 : 0) | (boxes[co + 2] < x0 ? 1 : 0) | (boxes[co + 1] > y1 ? 1 : 0) | (boxes[co + 3] < y0 ? 1 : 0);
-          results[kept] = ci;
-          kept += miss ^ 1;
-        }
-        for (let r = 0; r < kept; r++) {
-          const ci = results[r], co = ci * 4;
+          if (boxes[co] > x1 || boxes[co + 2] < x0 || boxes[co + 1] > y1 || boxes[co + 3] < y0) continue;
           if (ci === qi || sign[ci] & qBit) continue;
           const rc = rank[ci];
           if (bothQuery && rc < rq) continue; // found from ci's side
