@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Node, _placeSlots, _transformStore, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { Node, _placeSlots, _transformStore, _validateCircles, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -305,6 +305,43 @@ describe('validating worlds by slot', () => {
     P.removeChild(k);
     _validateWorlds(Int32Array.of(k._ti), 0, 1);
     expect(at(k)).toEqual([7, 0]);
+  });
+});
+
+describe('circle bounds with the worlds', () => {
+  it('gives each slot its circle bounds from the world it validates: stale parents, current worlds, turns and uneven scale', () => {
+    const A = new Node('A'), B = new Node('B');
+    A.setPosition(100, 0);
+    B.setPosition(0, 100);
+    B.angle = 90;
+    B.setScale(2, 3);
+    const a1 = new Node('a1'), b1 = new Node('b1'), g = new Node('g');
+    for (const [p, k] of [[A, a1], [B, b1], [a1, g]] as const) {
+      k.setPosition(10, 0);
+      p.addChild(k);
+    }
+    const nodes = [g, a1, b1, A, B];
+    const slots = Int32Array.from(nodes, (n) => n._ti);
+    const offs = Float64Array.of(1, 2, 0, 0, 3, -1, 0, 5, 2, 2), radii = Float64Array.of(4, 1, 2, 0, 10);
+    const boxes = new Float64Array(20);
+    const expected = () => nodes.flatMap((n, k) => {
+      const m = n.getWorldMatrix();
+      const x = m.a * offs[2 * k] + m.c * offs[2 * k + 1] + m.tx, y = m.b * offs[2 * k] + m.d * offs[2 * k + 1] + m.ty;
+      const r = radii[k] * Math.sqrt(Math.max(m.a * m.a + m.b * m.b, m.c * m.c + m.d * m.d));
+      return [x - r, y - r, x + r, y + r];
+    });
+    _validateCircles(slots, 0, slots.length, offs, radii, boxes);
+    // The worlds are left as a lone lookup would make them, so the lookups below see no change.
+    const revs = nodes.map((n) => n._worldRev);
+    expect([...boxes]).toEqual(expected());
+    expect(nodes.map((n) => n._worldRev)).toEqual(revs);
+    // Some moved, some did not: the still ones are read as they stand.
+    A.x = 200;
+    B.addChild(g);
+    _validateCircles(slots, 0, slots.length, offs, radii, boxes);
+    expect([...boxes]).toEqual(expected());
+    // B, scaled 2 by 3 and turned: round at the larger scale, 10 * 3 each way.
+    expect([...boxes.subarray(16)].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([-36, 74, 24, 134]);
   });
 });
 

@@ -162,6 +162,98 @@ function validateRun(slots: Int32Array, from: number, to: number): number {
   return k;
 }
 
+/**
+ * _validateWorlds, and with each world at hand the world bounds of a circle on it: for each
+ * k in [from, to), the circle of radius radii[k] centred at (offs[2k], offs[2k + 1]) in the
+ * node's space, kept round at the larger scale, as x0 y0 x1 y1 at boxes[4k..]. One pass, so
+ * a world just made is not read back.
+ */
+export function _validateCircles(
+  slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
+): void {
+  let k = circleRun(slots, from, to, offs, radii, boxes);
+  while (k < to) {
+    const s = slots[k], p = ti[s * I.STRIDE + I.PAR];
+    validateAncestors(p);
+    rebuild(s, p);
+    circleBox(s, k, offs, radii, boxes);
+    k = circleRun(slots, k + 1, to, offs, radii, boxes);
+  }
+}
+
+function circleBox(s: number, k: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array): void {
+  const g = s * W.STRIDE, w = wm;
+  const a = w[g], b = w[g + 1], c = w[g + 2], d = w[g + 3];
+  const ox = offs[2 * k], oy = offs[2 * k + 1];
+  const x = a * ox + c * oy + w[g + 4], y = b * ox + d * oy + w[g + 5];
+  const sx = a * a + b * b, sy = c * c + d * d;
+  const r = radii[k] * Math.sqrt(sx > sy ? sx : sy);
+  const o = k * 4;
+  boxes[o] = x - r;
+  boxes[o + 1] = y - r;
+  boxes[o + 2] = x + r;
+  boxes[o + 3] = y + r;
+}
+
+/** validateRun that also writes each slot's circle bounds (see _validateCircles). */
+function circleRun(
+  slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
+): number {
+  const t = tf, w = wm, it = ti, ep = epoch;
+  let rev = worldRevCounter;
+  let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
+  let k = from;
+  for (; k < to; k++) {
+    const s = slots[k] & S.MASK, o = s * I.STRIDE;
+    const p = it[o + I.PAR];
+    if (p !== lastP) {
+      if (p >= 0) {
+        const po = (p & S.MASK) * I.STRIDE;
+        if (it[po + I.VER] !== ep) break;
+        pRev = it[po + I.REV];
+        const q = (p & S.MASK) * W.STRIDE;
+        pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
+      } else pRev = 0;
+      lastP = p;
+    }
+    const g = s * W.STRIDE;
+    let a: number, b: number, c: number, d: number, tx: number, ty: number;
+    if (it[o + I.SREV] === pRev) {
+      a = w[g]; b = w[g + 1]; c = w[g + 2]; d = w[g + 3]; tx = w[g + 4]; ty = w[g + 5];
+    } else {
+      const f = s * T.STRIDE;
+      const cs = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
+      const la = cs * sx, lb = sn * sx, lc = -sn * sy, ld = cs * sy, lx = t[f + T.LX], ly = t[f + T.LY];
+      if (p >= 0) {
+        a = pa * la + pc * lb;
+        b = pb * la + pd * lb;
+        c = pa * lc + pc * ld;
+        d = pb * lc + pd * ld;
+        tx = pa * lx + pc * ly + ptx;
+        ty = pb * lx + pd * ly + pty;
+      } else {
+        a = la; b = lb; c = lc; d = ld; tx = lx; ty = ly;
+      }
+      w[g] = a; w[g + 1] = b; w[g + 2] = c; w[g + 3] = d; w[g + 4] = tx; w[g + 5] = ty;
+      it[o + I.SREV] = pRev;
+      rev = (rev + 1) | 0;
+      if (rev === R.STALE) rev = 1;
+      it[o + I.REV] = rev;
+    }
+    const ox = offs[2 * k], oy = offs[2 * k + 1];
+    const x = a * ox + c * oy + tx, y = b * ox + d * oy + ty;
+    const sx = a * a + b * b, sy = c * c + d * d;
+    const r = radii[k] * Math.sqrt(sx > sy ? sx : sy);
+    const bo = k * 4;
+    boxes[bo] = x - r;
+    boxes[bo + 1] = y - r;
+    boxes[bo + 2] = x + r;
+    boxes[bo + 3] = y + r;
+  }
+  worldRevCounter = rev;
+  return k;
+}
+
 // Walks up to the highest ancestor not verified at this epoch, then rebuilds downwards.
 const chain: number[] = [];
 function validateAncestors(p: number): void {

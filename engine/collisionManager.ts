@@ -20,7 +20,7 @@
 
 import { GRID_NONE, GRID_OUTSIDE, UniformGrid } from './collisionGrid';
 import {
-  _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _transformStore, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD,
+  _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _validateCircles,
 } from './Node';
 import { boxCircle, circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
@@ -78,9 +78,8 @@ type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, rea
 
 // Imported bindings read in the hot passes, held here: some module loaders read every
 // imported name through a getter on the exporting module.
-const validateWorlds = _validateWorlds, transformStore = _transformStore, compEpoch = _compEpoch, compVerOf = _compVerOf;
+const validateCircles = _validateCircles, compEpoch = _compEpoch, compVerOf = _compVerOf;
 const groupOf = _groupOf;
-const STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
 const OUTSIDE = GRID_OUTSIDE, NONE = GRID_NONE;
 const circleVsCircle = circleCircle, boxVsCircle = boxCircle, polygonVsCircle = polygonCircle, polygonVsPolygon = polygonPolygon;
 
@@ -640,13 +639,13 @@ export class CollisionManager {
     this.later = growI32(this.later, 256);
     this.laterK = growI32(this.laterK, 256);
     const later = this.later, laterK = this.laterK;
-    const t = transformStore();
     // Imported numbers held in locals for the loop.
-    const stride = STRIDE, world = WORLD, outside = OUTSIDE, none = NONE;
+    const outside = OUTSIDE, none = NONE;
     let nq = 0;
     for (let from = 0; from < S; from += 256) {
       const to = from + 256 < S ? from + 256 : S;
-      validateWorlds(sti, from, to);
+      // Worlds up to date and every slot's circle bounds, whether or not it is a circle.
+      validateCircles(sti, from, to, soff, srad, boxes);
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
       // The current run of one group: its counts and extents, added up when the group
@@ -663,20 +662,8 @@ export class CollisionManager {
         }
         let x0 = 0, y0 = 0, x1 = 0, y1 = 0;
         if (g >= 0) {
-          const w = sti[s] * stride + world;
-          const a = t[w], b = t[w + 1], c = t[w + 2], d = t[w + 3];
-          const ox = soff[2 * s], oy = soff[2 * s + 1];
-          const x = a * ox + c * oy + t[w + 4];
-          const y = b * ox + d * oy + t[w + 5];
-          const sx = a * a + b * b, sy = c * c + d * d;
-          // A circle under non-uniform scale keeps its roundness at the larger scale.
-          const r = srad[s] * Math.sqrt(sx > sy ? sx : sy);
-          x0 = x - r; y0 = y - r; x1 = x + r; y1 = y + r;
           const o = s * 4;
-          boxes[o] = x0;
-          boxes[o + 1] = y0;
-          boxes[o + 2] = x1;
-          boxes[o + 3] = y1;
+          x0 = boxes[o]; y0 = boxes[o + 1]; x1 = boxes[o + 2]; y1 = boxes[o + 3];
           // NaN or an infinite coordinate would spoil the grid for everyone else.
           if (x0 + y0 + x1 + y1 - (x0 + y0 + x1 + y1) === 0) kinds[s] = Shape.CIRCLE;
           else g = -1;
