@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Node, _placeSlots, _transformStore, _validateCircles, _validateWorlds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { Node, _placeSlots, _transformStore, _validateCircles, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -265,6 +265,9 @@ describe('validating worlds by slot', () => {
     const w = _transformStore(), o = n._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
     return [Math.round(w[o + 4] * 1e9) / 1e9, Math.round(w[o + 5] * 1e9) / 1e9];
   };
+  // The worlds alone: circles of radius 0 at the origin, bounds left unread.
+  const validate = (slots: Int32Array, from: number, to: number) =>
+    _validateCircles(slots, from, to, new Float64Array(2 * slots.length), new Float64Array(slots.length), new Float64Array(4 * slots.length));
 
   it('brings every slot of a batch up to date: children before parents, mixed parents, moves and re-parenting', () => {
     const A = new Node('A'), B = new Node('B'), r = new Node('r');
@@ -278,14 +281,14 @@ describe('validating worlds by slot', () => {
     }
     const nodes = [g, a1, b1, a2, r, A, B];
     const slots = Int32Array.from(nodes, (n) => n._ti);
-    _validateWorlds(slots, 0, slots.length);
+    validate(slots, 0, slots.length);
     expect(nodes.map(at)).toEqual([[120, 0], [110, 0], [0, 110], [110, 0], [0, 0], [100, 0], [0, 100]]);
 
     const revs = nodes.map((n) => n._worldRev);
     A.x = 200;
     B.addChild(a2);
     r.y = 5;
-    _validateWorlds(slots, 0, slots.length);
+    validate(slots, 0, slots.length);
     expect(nodes.map(at)).toEqual([[220, 0], [210, 0], [0, 110], [0, 110], [0, 5], [200, 0], [0, 100]]);
     // Only what moved has a new world revision.
     expect(nodes.map((n, i) => n._worldRev !== revs[i])).toEqual([true, true, false, true, true, true, false]);
@@ -294,7 +297,7 @@ describe('validating worlds by slot', () => {
     A.addChild(b1);
     B.addChild(b1);
     B.x = -50;
-    _validateWorlds(slots, 2, 4);
+    validate(slots, 2, 4);
     expect([at(b1), at(a2)]).toEqual([[-50, 110], [-50, 110]]);
 
     // Placed under a parent whose world was never made, then taken out: its own place.
@@ -303,7 +306,7 @@ describe('validating worlds by slot', () => {
     P.addChild(k);
     _placeSlots(Int32Array.of(k._ti), 1, Float64Array.of(7), Float64Array.of(0), new Float64Array(1), Float64Array.of(1, 0), 1);
     P.removeChild(k);
-    _validateWorlds(Int32Array.of(k._ti), 0, 1);
+    validate(Int32Array.of(k._ti), 0, 1);
     expect(at(k)).toEqual([7, 0]);
   });
 });

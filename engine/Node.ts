@@ -97,76 +97,12 @@ export function _validateWorld(s: number): void {
 }
 
 /**
- * Brings the world transforms of slots[from..to) up to date: the pass over many slots (the
- * collision step's). Runs of slots whose parent is current go through a loop without calls;
- * a slot whose parent is not is done here, its ancestors first.
- */
-export function _validateWorlds(slots: Int32Array, from: number, to: number): void {
-  let k = validateRun(slots, from, to);
-  while (k < to) {
-    const s = slots[k], p = ti[s * I.STRIDE + I.PAR];
-    validateAncestors(p);
-    rebuild(s, p);
-    k = validateRun(slots, k + 1, to);
-  }
-}
-
-/**
- * Validates slots from `from` on while each one's parent is current, and returns where it
- * stopped: `to`, or a slot whose parent is not. A parent verified at this epoch keeps its world
- * until the epoch moves, so a run under one parent reads it once.
- */
-function validateRun(slots: Int32Array, from: number, to: number): number {
-  const t = tf, w = wm, it = ti, ep = epoch;
-  let rev = worldRevCounter;
-  let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
-  let k = from;
-  for (; k < to; k++) {
-    const s = slots[k] & S.MASK, o = s * I.STRIDE;
-    const p = it[o + I.PAR];
-    if (p !== lastP) {
-      if (p >= 0) {
-        const po = (p & S.MASK) * I.STRIDE;
-        if (it[po + I.VER] !== ep) break;
-        pRev = it[po + I.REV];
-        const q = (p & S.MASK) * W.STRIDE;
-        pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
-      } else pRev = 0;
-      lastP = p;
-    }
-    if (it[o + I.SREV] === pRev) continue;
-    const f = s * T.STRIDE, g = s * W.STRIDE;
-    const c = t[f + T.COS], sn = t[f + T.SIN], sx = t[f + T.SX], sy = t[f + T.SY];
-    const la = c * sx, lb = sn * sx, lc = -sn * sy, ld = c * sy, lx = t[f + T.LX], ly = t[f + T.LY];
-    if (p >= 0) {
-      w[g] = pa * la + pc * lb;
-      w[g + 1] = pb * la + pd * lb;
-      w[g + 2] = pa * lc + pc * ld;
-      w[g + 3] = pb * lc + pd * ld;
-      w[g + 4] = pa * lx + pc * ly + ptx;
-      w[g + 5] = pb * lx + pd * ly + pty;
-    } else {
-      w[g] = la;
-      w[g + 1] = lb;
-      w[g + 2] = lc;
-      w[g + 3] = ld;
-      w[g + 4] = lx;
-      w[g + 5] = ly;
-    }
-    it[o + I.SREV] = pRev;
-    rev = (rev + 1) | 0;
-    if (rev === R.STALE) rev = 1;
-    it[o + I.REV] = rev;
-  }
-  worldRevCounter = rev;
-  return k;
-}
-
-/**
- * _validateWorlds, and with each world at hand the world bounds of a circle on it: for each
+ * Brings the world transforms of slots[from..to) up to date (the collision step's pass over
+ * many slots), and with each world at hand the world bounds of a circle on it: for each
  * k in [from, to), the circle of radius radii[k] centred at (offs[2k], offs[2k + 1]) in the
  * node's space, kept round at the larger scale, as x0 y0 x1 y1 at boxes[4k..]. One pass, so
- * a world just made is not read back.
+ * a world just made is not read back. Runs of slots whose parent is current go through a
+ * loop without calls; a slot whose parent is not is done here, its ancestors first.
  */
 export function _validateCircles(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
@@ -195,7 +131,12 @@ function circleBox(s: number, k: number, offs: Float64Array, radii: Float64Array
   boxes[o + 3] = y + r;
 }
 
-/** validateRun that also writes each slot's circle bounds (see _validateCircles). */
+/**
+ * Validates slots from `from` on while each one's parent is current, writing each slot's
+ * circle bounds, and returns where it stopped: `to`, or a slot whose parent is not. A parent
+ * verified at this epoch keeps its world until the epoch moves, so a run under one parent
+ * reads it once.
+ */
 function circleRun(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
 ): number {
