@@ -136,6 +136,10 @@ function circleBox(s: number, k: number, offs: Float64Array, radii: Float64Array
  * circle bounds, and returns where it stopped: `to`, or a slot whose parent is not. A parent
  * verified at this epoch keeps its world until the epoch moves, so a run under one parent
  * reads it once.
+ *
+ * The world product and the circle bounds are written out here, as in `_placeSlots`, rather
+ * than called from `compose` and `circleBox`: these loops run for every collider and segment,
+ * and they are faster with no calls inside.
  */
 function circleRun(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
