@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Node, _placeSlots, _transformStore, _validateCircles, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { Node, _placeSlots, _transformStore, _circleBounds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -259,15 +259,21 @@ describe('placing many nodes by slot', () => {
   });
 });
 
-describe('validating worlds by slot', () => {
-  // Where the batch left a slot's world, read from the store without validating again.
-  const at = (n: Node) => {
-    const w = _transformStore(), o = n._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
-    return [Math.round(w[o + 4] * 1e9) / 1e9, Math.round(w[o + 5] * 1e9) / 1e9];
+describe('circle bounds by slot', () => {
+  // Where the batch puts each slot: circles of radius 0 at the origin, so the bounds are the
+  // world positions, rounded.
+  const positions = (slots: Int32Array, from: number, to: number) => {
+    const boxes = new Float64Array(4 * slots.length);
+    _circleBounds(slots, from, to, new Float64Array(2 * slots.length), new Float64Array(slots.length), boxes);
+    const out: number[][] = [];
+    for (let k = from; k < to; k++) out.push([Math.round(boxes[4 * k] * 1e9) / 1e9, Math.round(boxes[4 * k + 1] * 1e9) / 1e9]);
+    return out;
   };
-  // The worlds alone: circles of radius 0 at the origin, bounds left unread.
-  const validate = (slots: Int32Array, from: number, to: number) =>
-    _validateCircles(slots, from, to, new Float64Array(2 * slots.length), new Float64Array(slots.length), new Float64Array(4 * slots.length));
+  // A world in the store as it stands, read without validating.
+  const stored = (n: Node) => {
+    const w = _transformStore(), o = n._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    return [w[o + 4], w[o + 5]];
+  };
 
   it('brings every slot of a batch up to date: children before parents, mixed parents, moves and re-parenting', () => {
     const A = new Node('A'), B = new Node('B'), r = new Node('r');
@@ -281,24 +287,27 @@ describe('validating worlds by slot', () => {
     }
     const nodes = [g, a1, b1, a2, r, A, B];
     const slots = Int32Array.from(nodes, (n) => n._ti);
-    validate(slots, 0, slots.length);
-    expect(nodes.map(at)).toEqual([[120, 0], [110, 0], [0, 110], [110, 0], [0, 0], [100, 0], [0, 100]]);
+    expect(positions(slots, 0, slots.length)).toEqual([[120, 0], [110, 0], [0, 110], [110, 0], [0, 0], [100, 0], [0, 100]]);
+    // The ancestors were brought up to date; a leaf's world was not kept.
+    expect(stored(A)).toEqual([100, 0]);
+    expect(stored(g)).toEqual([0, 0]);
 
     const revs = nodes.map((n) => n._worldRev);
     A.x = 200;
     B.addChild(a2);
     r.y = 5;
-    validate(slots, 0, slots.length);
-    expect(nodes.map(at)).toEqual([[220, 0], [210, 0], [0, 110], [0, 110], [0, 5], [200, 0], [0, 100]]);
-    // Only what moved has a new world revision.
+    expect(positions(slots, 0, slots.length)).toEqual([[220, 0], [210, 0], [0, 110], [0, 110], [0, 5], [200, 0], [0, 100]]);
+    // Worlds read as they stood and worlds made on the spot agree with lookups, and only
+    // what moved has a new world revision.
+    expect(nodes.map((n) => [n.worldPosition.x, n.worldPosition.y].map((v) => Math.round(v * 1e9) / 1e9)))
+      .toEqual([[220, 0], [210, 0], [0, 110], [0, 110], [0, 5], [200, 0], [0, 100]]);
     expect(nodes.map((n, i) => n._worldRev !== revs[i])).toEqual([true, true, false, true, true, true, false]);
 
-    // A re-parenting that comes back before anyone looks still leaves the world right.
+    // A re-parenting that comes back before anyone looks still gives the right place.
     A.addChild(b1);
     B.addChild(b1);
     B.x = -50;
-    validate(slots, 2, 4);
-    expect([at(b1), at(a2)]).toEqual([[-50, 110], [-50, 110]]);
+    expect(positions(slots, 2, 4)).toEqual([[-50, 110], [-50, 110]]);
 
     // Placed under a parent whose world was never made, then taken out: its own place.
     const P = new Node('P'), k = new Node('k');
@@ -306,13 +315,12 @@ describe('validating worlds by slot', () => {
     P.addChild(k);
     _placeSlots(Int32Array.of(k._ti), 1, Float64Array.of(7), Float64Array.of(0), new Float64Array(1), Float64Array.of(1, 0), 1);
     P.removeChild(k);
-    validate(Int32Array.of(k._ti), 0, 1);
-    expect(at(k)).toEqual([7, 0]);
+    expect(positions(Int32Array.of(k._ti), 0, 1)).toEqual([[7, 0]]);
   });
 });
 
 describe('circle bounds with the worlds', () => {
-  it('gives each slot its circle bounds from the world it validates: stale parents, current worlds, turns and uneven scale', () => {
+  it('gives each slot its circle bounds from its world: stale parents, current worlds, turns and uneven scale', () => {
     const A = new Node('A'), B = new Node('B');
     A.setPosition(100, 0);
     B.setPosition(0, 100);
@@ -333,15 +341,15 @@ describe('circle bounds with the worlds', () => {
       const r = radii[k] * Math.sqrt(Math.max(m.a * m.a + m.b * m.b, m.c * m.c + m.d * m.d));
       return [x - r, y - r, x + r, y + r];
     });
-    _validateCircles(slots, 0, slots.length, offs, radii, boxes);
-    // The worlds are left as a lone lookup would make them, so the lookups below see no change.
+    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
+    // Making bounds moves no world revision: the lookups below see none.
     const revs = nodes.map((n) => n._worldRev);
     expect([...boxes]).toEqual(expected());
     expect(nodes.map((n) => n._worldRev)).toEqual(revs);
     // Some moved, some did not: the still ones are read as they stand.
     A.x = 200;
     B.addChild(g);
-    _validateCircles(slots, 0, slots.length, offs, radii, boxes);
+    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
     expect([...boxes]).toEqual(expected());
     // B, scaled 2 by 3 and turned: round at the larger scale, 10 * 3 each way.
     expect([...boxes.subarray(16)].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([-36, 74, 24, 134]);

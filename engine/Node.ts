@@ -97,55 +97,38 @@ export function _validateWorld(s: number): void {
 }
 
 /**
- * Brings the world transforms of slots[from..to) up to date (the collision step's pass over
- * many slots), and with each world at hand the world bounds of a circle on it: for each
- * k in [from, to), the circle of radius radii[k] centred at (offs[2k], offs[2k + 1]) in the
- * node's space, kept round at the larger scale, as x0 y0 x1 y1 at boxes[4k..]. One pass, so
- * a world just made is not read back. Runs of slots whose parent is current go through a
- * loop without calls; a slot whose parent is not is done here, its ancestors first.
+ * The world bounds of a circle on each of slots[from..to) (the collision step's pass over
+ * many slots): for each k in [from, to), the circle of radius radii[k] centred at
+ * (offs[2k], offs[2k + 1]) in the node's space, kept round at the larger scale, as
+ * x0 y0 x1 y1 at boxes[4k..]. The slots' ancestors are brought up to date; a slot's own
+ * world is read where it is current and otherwise made on the spot and not kept, so the
+ * pass writes nothing but the bounds for the many leaves that nobody else asks about (a
+ * lookup makes such a world when it is wanted). Runs of slots whose parent is current go
+ * through a loop without calls; where a parent is not, its ancestors are done here first.
  */
-export function _validateCircles(
+export function _circleBounds(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
 ): void {
   let k = circleRun(slots, from, to, offs, radii, boxes);
   while (k < to) {
-    const s = slots[k], p = ti[s * I.STRIDE + I.PAR];
-    validateAncestors(p);
-    rebuild(s, p);
-    circleBox(s, k, offs, radii, boxes);
-    k = circleRun(slots, k + 1, to, offs, radii, boxes);
+    validateAncestors(ti[(slots[k] & S.MASK) * I.STRIDE + I.PAR]);
+    k = circleRun(slots, k, to, offs, radii, boxes);
   }
 }
 
-function circleBox(s: number, k: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array): void {
-  const g = s * W.STRIDE, w = wm;
-  const a = w[g], b = w[g + 1], c = w[g + 2], d = w[g + 3];
-  const ox = offs[2 * k], oy = offs[2 * k + 1];
-  const x = a * ox + c * oy + w[g + 4], y = b * ox + d * oy + w[g + 5];
-  const sx = a * a + b * b, sy = c * c + d * d;
-  const r = radii[k] * Math.sqrt(sx > sy ? sx : sy);
-  const o = k * 4;
-  boxes[o] = x - r;
-  boxes[o + 1] = y - r;
-  boxes[o + 2] = x + r;
-  boxes[o + 3] = y + r;
-}
-
 /**
- * Validates slots from `from` on while each one's parent is current, writing each slot's
- * circle bounds, and returns where it stopped: `to`, or a slot whose parent is not. A parent
- * verified at this epoch keeps its world until the epoch moves, so a run under one parent
- * reads it once.
+ * Writes the circle bounds of slots from `from` on while each one's parent is current, and
+ * returns where it stopped: `to`, or a slot whose parent is not. A parent verified at this
+ * epoch keeps its world until the epoch moves, so a run under one parent reads it once.
  *
- * The world product and the circle bounds are written out here, as in `_placeSlots`, rather
- * than called from `compose` and `circleBox`: these loops run for every collider and segment,
- * and they are faster with no calls inside.
+ * The world product is written out here, as in `compose` and `_placeSlots`, rather than
+ * called: these loops run for every collider and segment, and they are faster with no calls
+ * inside.
  */
 function circleRun(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
 ): number {
   const t = tf, w = wm, it = ti, ep = epoch;
-  let rev = worldRevCounter;
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   let k = from;
   for (; k < to; k++) {
@@ -179,11 +162,6 @@ function circleRun(
       } else {
         a = la; b = lb; c = lc; d = ld; tx = lx; ty = ly;
       }
-      w[g] = a; w[g + 1] = b; w[g + 2] = c; w[g + 3] = d; w[g + 4] = tx; w[g + 5] = ty;
-      it[o + I.SREV] = pRev;
-      rev = (rev + 1) | 0;
-      if (rev === R.STALE) rev = 1;
-      it[o + I.REV] = rev;
     }
     const ox = offs[2 * k], oy = offs[2 * k + 1];
     const x = a * ox + c * oy + tx, y = b * ox + d * oy + ty;
@@ -195,7 +173,6 @@ function circleRun(
     boxes[bo + 2] = x + r;
     boxes[bo + 3] = y + r;
   }
-  worldRevCounter = rev;
   return k;
 }
 

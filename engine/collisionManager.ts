@@ -20,7 +20,7 @@
 
 import { GRID_NONE, GRID_OUTSIDE, UniformGrid } from './collisionGrid';
 import {
-  _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _validateCircles,
+  _compEpoch, _compVerOf, _groupEpoch, _groupName, _groupOf, _circleBounds,
 } from './Node';
 import { boxCircle, circleCircle, polygonCircle, polygonPolygon } from './collisionGeometry';
 
@@ -78,7 +78,7 @@ type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, rea
 
 // Imported bindings read in the hot passes, held here: some module loaders read every
 // imported name through a getter on the exporting module.
-const validateCircles = _validateCircles, compEpoch = _compEpoch, compVerOf = _compVerOf;
+const circleBounds = _circleBounds, compEpoch = _compEpoch, compVerOf = _compVerOf;
 const groupOf = _groupOf;
 const OUTSIDE = GRID_OUTSIDE, NONE = GRID_NONE;
 const circleVsCircle = circleCircle, boxVsCircle = boxCircle, polygonVsCircle = polygonCircle, polygonVsPolygon = polygonPolygon;
@@ -620,7 +620,7 @@ export class CollisionManager {
    * colliders of last step's grids. Returns the count of queriers listed.
    *
    * The inner loop over a block of slots makes no calls, so the engine keeps the arrays at
-   * hand: worlds are validated per block before it, and what needs a call (a shape other
+   * hand: circle bounds are made per block before it, and what needs a call (a shape other
    * than a circle, a change of cell) is noted and done after it.
    */
   private placeAll(): number {
@@ -644,8 +644,8 @@ export class CollisionManager {
     let nq = 0;
     for (let from = 0; from < S; from += 256) {
       const to = from + 256 < S ? from + 256 : S;
-      // Worlds up to date and every slot's circle bounds, whether or not it is a circle.
-      validateCircles(sti, from, to, soff, srad, boxes);
+      // Every slot's circle bounds, whether or not it is a circle, from its world as it stands.
+      circleBounds(sti, from, to, soff, srad, boxes);
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
       // The current run of one group: its counts and extents, added up when the group
