@@ -900,7 +900,9 @@ export class CollisionManager {
       this.tmpHi = new Int32Array(lo.length);
     }
     const tLo = this.tmpLo, tHi = this.tmpHi, outLo = this.pairLo, outHi = this.pairHi;
-    if (np * 8 < n) {
+    const radix = n <= 0x10000;
+    // The radix sort's fixed cost (its counts) is worth it from a few hundred pairs on.
+    if (np * 8 < n && !(radix && np >= 512)) {
       // Ranks are below n, so lo * n + hi is exact and orders as the pair does.
       const keys = (this.pairKeys = growF64(this.pairKeys, np));
       for (let p = 0; p < np; p++) keys[p] = lo[p] * n + hi[p];
@@ -912,7 +914,7 @@ export class CollisionManager {
       }
       return;
     }
-    if (n <= 0x10000) {
+    if (radix) {
       this.radixPairs(np);
       return;
     }
