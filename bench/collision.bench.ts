@@ -16,7 +16,10 @@ const SPACING = 8;
 const SEGMENT_RADIUS = 15;
 const FOODS = 200;
 const FRAME_MS = 1000 / 60;
-const WARMUP = 60;
+// Warm-up runs for some steps and some time, so a cheap step is measured once the compiler
+// has settled, as a dear one is.
+const WARMUP_STEPS = 60;
+const WARMUP_MS = 500;
 const STEPS = 300;
 
 /** Counts contacts, standing in for the game's head, magnet and sensor handlers. */
@@ -103,17 +106,23 @@ function run(snakes: number): void {
   setCollisionManager(mgr);
   const world = build(snakes, 1000 + snakes);
   Tally.enters = Tally.stays = Tally.exits = 0;
-  let spent = 0;
-  for (let i = 0; i < WARMUP + STEPS; i++) {
+  let spent = 0, measured = 0, steps = 0;
+  const warmUntil = performance.now() + WARMUP_MS;
+  while (measured < STEPS) {
     // Everything drifts a little, as snakes do every frame.
-    const dx = i % 2 === 0 ? 1 : -1;
+    const dx = steps % 2 === 0 ? 1 : -1;
     for (const n of world.movers) n.setPosition(n.x + dx, n.y);
     const t0 = performance.now();
     mgr.step();
-    if (i >= WARMUP) spent += performance.now() - t0;
+    const t1 = performance.now();
+    if (steps >= WARMUP_STEPS && t0 >= warmUntil) {
+      spent += t1 - t0;
+      measured++;
+    }
+    steps++;
   }
   const ms = spent / STEPS;
-  const perStep = (Tally.enters + Tally.stays + Tally.exits) / (WARMUP + STEPS);
+  const perStep = (Tally.enters + Tally.stays + Tally.exits) / steps;
   console.log(
     `${String(snakes).padStart(2)} snakes x ${SEGMENTS} segments, ${FOODS} foods, ${mgr.colliders.length} colliders: ` +
       `${ms.toFixed(3)} ms/step, ${((ms / FRAME_MS) * 100).toFixed(2)}% of a ${FRAME_MS.toFixed(1)} ms frame, ` +
