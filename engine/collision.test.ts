@@ -282,6 +282,94 @@ describe('contacts', () => {
     }
   });
 
+  it('stays exact over many steps with long runs of one group, as they move, grow, change, leave and lose their grid', () => {
+    // Laid out as a battle is: a few heads, then a long body, snake after snake, then food;
+    // so long runs of colliders are bodies that do nothing but move between steps.
+    const rnd = new Random(21);
+    const all: CircleCollider[] = [];
+    const add = (group: string) => {
+      const c = body(`N${all.length}`, group, rnd.range(0, 1200), rnd.range(0, 1200));
+      c.radius = rnd.range(6, 12);
+      all.push(c);
+    };
+    for (let snake = 0; snake < 2; snake++) {
+      for (let i = 0; i < 3; i++) add('snakeHead');
+      for (let i = 0; i < 700; i++) add('snakeBody');
+    }
+    for (let i = 0; i < 40; i++) add('food');
+    const heads = all.filter((c) => c.node.group === 'snakeHead');
+    const role = all.map((c) => c.node.group);
+    const finite = (c: CircleCollider) => Number.isFinite(c.node.x) && Number.isFinite(c.node.y);
+    const near = (a: CircleCollider, b: CircleCollider) =>
+      Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) < a.radius * a.node.scaleX + b.radius * b.node.scaleX;
+    let contacts = 0;
+    for (let step = 0; step < 30; step++) {
+      for (const c of all) {
+        const n = c.node;
+        if (!finite(c)) n.setPosition(rnd.range(0, 1200), rnd.range(0, 1200));
+        else if (n.group === 'snakeHead') n.setPosition(n.x + rnd.range(-40, 40), n.y + rnd.range(-40, 40));
+        else n.setPosition(n.x + rnd.range(-4, 4), n.y + rnd.range(-4, 4));
+        // Scattered changes on a few steps; the others leave the blocks as they were.
+        if (step % 3 !== 2 || step > 9) continue;
+        const roll = rnd.range(0, 1);
+        if (roll < 0.004) c.radius = rnd.range(0, 1) < 0.5 ? 200 : rnd.range(6, 12); // past a cell, or back
+        else if (roll < 0.008) c.enabled = !c.enabled;
+        else if (roll < 0.01) n.group = ['snakeBody', 'food', 'default'][rnd.int(0, 2)];
+        else if (roll < 0.012) n.setPosition(NaN, n.y);
+      }
+      // Then all as they were made, so the long runs do nothing but move for a while.
+      if (step === 9) {
+        all.forEach((c, i) => {
+          c.enabled = true;
+          c.node.group = role[i];
+          if (c.radius > 100) c.radius = 8;
+        });
+      }
+      // After quiet steps, the bodies that a head touches go, shrink, stop meeting heads or
+      // grow, and then come back.
+      const touching = all.filter((c) => c.node.group === 'snakeBody' && heads.some((h) => h.enabled && c.enabled && near(h, c)));
+      if (step === 11) for (const c of touching) c.enabled = false;
+      if (step === 13) for (const c of touching) c.radius = 0.5;
+      if (step === 15) for (const c of touching) c.node.group = 'default';
+      if (step === 17) {
+        // One deep in a long body goes far out of the table, and a head goes with it.
+        all[400].node.setPosition(all[400].node.x, 9000);
+        heads[0].node.setPosition(all[400].node.x + 5, 9000);
+      }
+      if (step === 19) for (const c of touching) c.node.scale = 30; // past every cell
+      if (step === 12 || step === 14 || step === 16 || step === 18 || step === 20) {
+        for (const c of all) {
+          if (c.node.group !== 'snakeBody' && c.node.group !== 'default') continue;
+          c.enabled = true;
+          c.node.group = 'snakeBody';
+          c.node.scale = 1;
+          if (c.radius < 1) c.radius = 8;
+          if (c.node.y > 5000) c.node.setPosition(rnd.range(0, 1200), rnd.range(0, 1200));
+        }
+        if (heads[0].node.y > 5000) heads[0].node.setPosition(600, 600);
+      }
+      // No heads for a while: no grid is needed, then they come back.
+      if (step === 23) for (const c of heads) c.enabled = false;
+      if (step === 26) for (const c of heads) c.enabled = true;
+      log = [];
+      mgr.step();
+      const want: string[] = [];
+      for (let i = 0; i < all.length; i++) {
+        const a = all[i];
+        if (!a.enabled || !finite(a)) continue;
+        for (let j = i + 1; j < all.length; j++) {
+          const b = all[j];
+          if (!b.enabled || !finite(b) || !mgr.collides(a.node.group, b.node.group)) continue;
+          if (!near(a, b)) continue;
+          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
+        }
+      }
+      contacts += want.length;
+      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
+    }
+    expect(contacts).toBeGreaterThan(200);
+  });
+
   it('keeps the creation order and tells enter, stay and exit right as colliders go, old ones come back and new ones are made', () => {
     const rnd = new Random(9);
     const all: CircleCollider[] = [];

@@ -29,6 +29,8 @@ const enum Shape { CIRCLE = 0, POLYGON = 1, BOX = 2 }
 const enum Hook { ENTER = 1, STAY = 2, EXIT = 4 }
 // Notes of the placing pass besides a list to file in: leave the grid, or place a shape.
 const enum Later { DROP = -10, SHAPE = -11 }
+// The placing pass goes through the slots in blocks of this many (slot >> 8 is the block).
+const BLOCK = 256;
 
 export const SHAPE_CIRCLE = Shape.CIRCLE;
 export const SHAPE_POLYGON = Shape.POLYGON;
@@ -180,6 +182,15 @@ export class CollisionManager {
   private sgrid: Int32Array = new Int32Array(16).fill(-1);
   private scell: Int32Array = new Int32Array(16);
   private seenGroupEpoch = -1;
+  /**
+   * Per block of 256 slots (BLOCK): the group whose plain circles filled it at the last step,
+   * each filed in a cell of that group's grid and none a querier, or -1. Such a block needs
+   * only its cells looked at again. Anything that could change that (a collider coming,
+   * leaving or changing shape in the block; groups, grids or queriers changing) clears it.
+   */
+  private pure: Int32Array = new Int32Array(1).fill(-1);
+  /** Per slot, the same: its group if it was a plain circle so filed at the last step, else -1. */
+  private plain: Int32Array = new Int32Array(16).fill(-1);
 
   private queriers: Int32Array = new Int32Array(16);
   // Pairs found, as creation ranks (lower first), then sorted by (lower, higher).
@@ -320,6 +331,8 @@ export class CollisionManager {
     this.byId = growI32(this.byId, n);
     this.byIdSpare = growI32(this.byIdSpare, n);
     this.idByRank = growF64(this.idByRank, n);
+    this.pure = growI32(this.pure, (n >> 8) + 1, -1);
+    this.plain = growI32(this.plain, n, -1);
   }
 
   register(c: CollisionBody): void {
@@ -341,6 +354,8 @@ export class CollisionManager {
     // Not in the creation order until the next tidy.
     this.rank[s] = -1;
     this.added.push(s);
+    this.pure[s >> 8] = -1;
+    this.plain[s] = -1;
   }
 
   unregister(c: CollisionBody): void {
@@ -350,6 +365,8 @@ export class CollisionManager {
     c._slot = -1;
     this.on[s] = 0;
     this.sg[s] = -1;
+    this.pure[s >> 8] = -1;
+    this.plain[s] = -1;
     this.gen[s]++;
     this.leaves++;
     if (this.rank[s] >= 0) this.holes++;
@@ -362,6 +379,8 @@ export class CollisionManager {
     const s = c._slot;
     if (s < 0 || c._manager !== this) return;
     this.round[s] = c._circle() ? 1 : 0;
+    this.pure[s >> 8] = -1;
+    this.plain[s] = -1;
     this.srad[s] = Math.abs(c._radius);
     this.soff[2 * s] = c._ox;
     this.soff[2 * s + 1] = c._oy;
@@ -429,6 +448,8 @@ export class CollisionManager {
   private dropGrids(groups: number): void {
     for (const grid of this.grids) grid?.clear();
     this.sgrid.fill(-1);
+    this.pure.fill(-1);
+    this.plain.fill(-1);
     this.gridded = new Uint8Array(groups);
   }
 
@@ -602,6 +623,8 @@ export class CollisionManager {
     for (let g = 0; g < G; g++) {
       if (isQ[g] !== this.wasQuery[g]) {
         nq = this.listQueriers();
+        this.pure.fill(-1);
+        this.plain.fill(-1);
         break;
       }
     }
@@ -612,6 +635,8 @@ export class CollisionManager {
   private readGroups(): void {
     const on = this.on, sg = this.sg, sti = this.sti;
     for (let s = 0, S = this.slotCount; s < S; s++) if (on[s]) sg[s] = this.takingPart(this.groupAt(sti[s]));
+    this.pure.fill(-1);
+    this.plain.fill(-1);
   }
 
   /**
@@ -629,6 +654,7 @@ export class CollisionManager {
     const round = this.round, srad = this.srad, soff = this.soff, sti = this.sti;
     const sg = this.sg, sgrid = this.sgrid, scell = this.scell, grids = this.grids, queriers = this.queriers;
     const gridded = this.gridded, wasQ = this.isQuery, extentOf = this.extentOf, largestOf = this.largestOf, relay = this.relay;
+    const pure = this.pure, plainOf = this.plain;
     // Each grid's table, by group, read here once.
     const gCell = this.gCell, gInv = this.gInv, gCols = this.gCols, gRows = this.gRows, gx0 = this.gx0, gy0 = this.gy0;
     for (let g = 0; g < G; g++) {
@@ -636,23 +662,79 @@ export class CollisionManager {
       const grid = grids[g];
       gCell[g] = grid.cell; gInv[g] = 1 / grid.cell; gCols[g] = grid.cols; gRows[g] = grid.rows; gx0[g] = grid.originX; gy0[g] = grid.originY;
     }
-    this.later = growI32(this.later, 256);
-    this.laterK = growI32(this.laterK, 256);
+    this.later = growI32(this.later, BLOCK);
+    this.laterK = growI32(this.laterK, BLOCK);
     const later = this.later, laterK = this.laterK;
     // Imported numbers held in locals for the loop.
     const outside = OUTSIDE, none = NONE;
     let nq = 0;
-    for (let from = 0; from < S; from += 256) {
-      const to = from + 256 < S ? from + 256 : S;
+    for (let from = 0; from < S; from += BLOCK) {
+      const to = from + BLOCK < S ? from + BLOCK : S;
       // Every slot's circle bounds, whether or not it is a circle, from its world as it stands.
       circleBounds(sti, from, to, soff, srad, boxes);
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
+      let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
+      const pg = pure[from >> 8];
+      if (pg >= 0) {
+        // Plain circles of group pg, as at the last step: their groups, kinds and grid stand,
+        // so only their cells are looked at. Anything else sends the block the long way.
+        cell = gCell[pg]; inv = gInv[pg]; cols = gCols[pg]; rows = gRows[pg]; gx = gx0[pg]; gy = gy0[pg];
+        let e = 0, l = 0, s = from;
+        for (; s < to; s++) {
+          const o = s * 4;
+          const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+          const w = x1 - x0, h = y1 - y0;
+          if (w > cell || h > cell) break;
+          // Out of the table, or not a number: the long way.
+          const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
+          if (!(fx >= 0 && fx < cols && fy >= 0 && fy < rows)) break;
+          const d = w > h ? w : h;
+          e += d;
+          if (d > l) l = d;
+          const k = (fy | 0) * cols + (fx | 0);
+          if (scell[s] !== k) {
+            later[nl] = s;
+            laterK[nl++] = k;
+          }
+        }
+        if (s === to) {
+          counts[pg] += to - from;
+          extentOf[pg] += e;
+          if (l > largestOf[pg]) largestOf[pg] = l;
+          for (let i = 0; i < nl; i++) this.file(later[i], pg, laterK[i]);
+          continue;
+        }
+        nl = 0;
+      }
       // The current run of one group: its counts and extents, added up when the group
       // changes, and what the pass needs of its group and grid.
       let runG = -1, runN = 0, runE = 0, runL = 0, runQ = 0, runGrid = 0;
-      let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
+      // How many slots of the block are plain circles of blockG filed in a cell.
+      let blockG = -1, plainCount = 0;
       for (let s = from; s < to; s++) {
+        if (plainOf[s] === runG && runG >= 0) {
+          // A plain circle of the run's group, as at the last step: only its cell can move.
+          const o = s * 4;
+          const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
+          const w = x1 - x0, h = y1 - y0;
+          const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
+          if (!(w > cell || h > cell) && fx >= 0 && fx < cols && fy >= 0 && fy < rows) {
+            const e = w > h ? w : h;
+            runE += e;
+            if (e > runL) runL = e;
+            runN++;
+            if (blockG < 0) blockG = runG;
+            if (runG === blockG) plainCount++;
+            const k = (fy | 0) * cols + (fx | 0);
+            if (scell[s] !== k) {
+              later[nl] = s;
+              laterK[nl++] = k;
+            }
+            continue;
+          }
+        }
+        plainOf[s] = -1;
         const held = sgrid[s];
         let g = sg[s];
         if (g >= 0 && !round[s]) {
@@ -708,7 +790,14 @@ export class CollisionManager {
         else if (w > cell || h > cell) k = cols * rows;
         else {
           const fx = ((x0 + x1) * 0.5 - gx) * inv, fy = ((y0 + y1) * 0.5 - gy) * inv;
-          if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) k = (fy | 0) * cols + (fx | 0);
+          if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) {
+            k = (fy | 0) * cols + (fx | 0);
+            if (!runQ) {
+              plainOf[s] = g;
+              if (blockG < 0) blockG = g;
+              if (g === blockG) plainCount++;
+            }
+          }
         }
         if (k === outside) {
           relay[g] = 1;
@@ -733,6 +822,7 @@ export class CollisionManager {
           if (this.placeShape(s)) queriers[nq++] = s;
         } else this.file(s, gidx[s], k);
       }
+      pure[from >> 8] = plainCount === to - from ? blockG : -1;
     }
     return nq;
   }
@@ -818,6 +908,8 @@ export class CollisionManager {
           }
           gridded[g] = 1;
           relay[g] = 1;
+          this.pure.fill(-1);
+          this.plain.fill(-1);
         }
         const ext = this.extentOf[g];
         if (relay[g]) this.relayout(g);
@@ -829,6 +921,8 @@ export class CollisionManager {
         grids[g].forEachMember((s) => void (sgrid[s] = -1));
         grids[g].clear();
         gridded[g] = 0;
+        this.pure.fill(-1);
+        this.plain.fill(-1);
       }
     }
   }
