@@ -213,7 +213,7 @@ export class BoxCollider extends Collider {
 
   override _updateWorld(boxes: Float64Array, o: number): number {
     if (this._wp.length !== 8) this._wp = new Float64Array(8);
-    // Read from the transform store once the world is up to date (the step keeps no worlds of its own).
+    // The node's world, brought up to date, read from the transform store.
     const slot = this._ti;
     validateWorld(slot);
     const t = transformStore(), w = slot * STRIDE + WORLD;
