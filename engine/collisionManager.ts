@@ -29,8 +29,9 @@ const enum Shape { CIRCLE = 0, POLYGON = 1, BOX = 2 }
 const enum Hook { ENTER = 1, STAY = 2, EXIT = 4 }
 // Notes of the placing pass besides a list to file in: leave the grid, or place a shape.
 const enum Later { DROP = -10, SHAPE = -11 }
-// The placing pass goes through the slots in blocks of this many (slot >> 8 is the block).
-const BLOCK = 256;
+// The placing pass goes through the slots in blocks of this many (slot >> BLOCK_SHIFT is the block).
+const BLOCK_SHIFT = 8;
+const BLOCK = 1 << BLOCK_SHIFT;
 
 export const SHAPE_CIRCLE = Shape.CIRCLE;
 export const SHAPE_POLYGON = Shape.POLYGON;
@@ -183,10 +184,11 @@ export class CollisionManager {
   private scell: Int32Array = new Int32Array(16);
   private seenGroupEpoch = -1;
   /**
-   * Per block of 256 slots (BLOCK): the group whose plain circles filled it at the last step,
+   * Per block of BLOCK slots: the group whose plain circles filled it at the last step,
    * each filed in a cell of that group's grid and none a querier, or -1. Such a block needs
    * only its cells looked at again. Anything that could change that (a collider coming,
-   * leaving or changing shape in the block; groups, grids or queriers changing) clears it.
+   * leaving or changing shape in the block; groups, grids or queriers changing) clears it,
+   * through forgetPlain or forgetPlainSlot.
    */
   private pure: Int32Array = new Int32Array(1).fill(-1);
   /** Per slot, the same: its group if it was a plain circle so filed at the last step, else -1. */
@@ -331,7 +333,7 @@ export class CollisionManager {
     this.byId = growI32(this.byId, n);
     this.byIdSpare = growI32(this.byIdSpare, n);
     this.idByRank = growF64(this.idByRank, n);
-    this.pure = growI32(this.pure, (n >> 8) + 1, -1);
+    this.pure = growI32(this.pure, (n >> BLOCK_SHIFT) + 1, -1);
     this.plain = growI32(this.plain, n, -1);
   }
 
@@ -354,8 +356,7 @@ export class CollisionManager {
     // Not in the creation order until the next tidy.
     this.rank[s] = -1;
     this.added.push(s);
-    this.pure[s >> 8] = -1;
-    this.plain[s] = -1;
+    this.forgetPlainSlot(s);
   }
 
   unregister(c: CollisionBody): void {
@@ -365,8 +366,7 @@ export class CollisionManager {
     c._slot = -1;
     this.on[s] = 0;
     this.sg[s] = -1;
-    this.pure[s >> 8] = -1;
-    this.plain[s] = -1;
+    this.forgetPlainSlot(s);
     this.gen[s]++;
     this.leaves++;
     if (this.rank[s] >= 0) this.holes++;
@@ -379,8 +379,7 @@ export class CollisionManager {
     const s = c._slot;
     if (s < 0 || c._manager !== this) return;
     this.round[s] = c._circle() ? 1 : 0;
-    this.pure[s >> 8] = -1;
-    this.plain[s] = -1;
+    this.forgetPlainSlot(s);
     this.srad[s] = Math.abs(c._radius);
     this.soff[2 * s] = c._ox;
     this.soff[2 * s + 1] = c._oy;
@@ -448,9 +447,20 @@ export class CollisionManager {
   private dropGrids(groups: number): void {
     for (const grid of this.grids) grid?.clear();
     this.sgrid.fill(-1);
+    this.forgetPlain();
+    this.gridded = new Uint8Array(groups);
+  }
+
+  /** Groups, grids or queriers changed: no slot or block is plain any more. */
+  private forgetPlain(): void {
     this.pure.fill(-1);
     this.plain.fill(-1);
-    this.gridded = new Uint8Array(groups);
+  }
+
+  /** A collider came, left or changed shape in slot s: neither it nor its block is plain. */
+  private forgetPlainSlot(s: number): void {
+    this.pure[s >> BLOCK_SHIFT] = -1;
+    this.plain[s] = -1;
   }
 
   private freeAll(slots: number[]): void {
@@ -623,8 +633,7 @@ export class CollisionManager {
     for (let g = 0; g < G; g++) {
       if (isQ[g] !== this.wasQuery[g]) {
         nq = this.listQueriers();
-        this.pure.fill(-1);
-        this.plain.fill(-1);
+        this.forgetPlain();
         break;
       }
     }
@@ -635,8 +644,7 @@ export class CollisionManager {
   private readGroups(): void {
     const on = this.on, sg = this.sg, sti = this.sti;
     for (let s = 0, S = this.slotCount; s < S; s++) if (on[s]) sg[s] = this.takingPart(this.groupAt(sti[s]));
-    this.pure.fill(-1);
-    this.plain.fill(-1);
+    this.forgetPlain();
   }
 
   /**
@@ -675,7 +683,7 @@ export class CollisionManager {
       // later[0..nl): slots to file in laterK (or, with LATER_SHAPE, to place first).
       let nl = 0;
       let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
-      const pg = pure[from >> 8];
+      const pg = pure[from >> BLOCK_SHIFT];
       if (pg >= 0) {
         // Plain circles of group pg, as at the last step: their groups, kinds and grid stand,
         // so only their cells are looked at. Anything else sends the block the long way.
@@ -822,7 +830,7 @@ export class CollisionManager {
           if (this.placeShape(s)) queriers[nq++] = s;
         } else this.file(s, gidx[s], k);
       }
-      pure[from >> 8] = plainCount === to - from ? blockG : -1;
+      pure[from >> BLOCK_SHIFT] = plainCount === to - from ? blockG : -1;
     }
     return nq;
   }
@@ -908,8 +916,7 @@ export class CollisionManager {
           }
           gridded[g] = 1;
           relay[g] = 1;
-          this.pure.fill(-1);
-          this.plain.fill(-1);
+          this.forgetPlain();
         }
         const ext = this.extentOf[g];
         if (relay[g]) this.relayout(g);
@@ -921,8 +928,7 @@ export class CollisionManager {
         grids[g].forEachMember((s) => void (sgrid[s] = -1));
         grids[g].clear();
         gridded[g] = 0;
-        this.pure.fill(-1);
-        this.plain.fill(-1);
+        this.forgetPlain();
       }
     }
   }
