@@ -56,7 +56,7 @@ export class HeadBody extends Body {
     if (!snake) return;
     // Only segments carry a segment tag, and they are no food, so for most contacts the
     // node is read only where bodies kill.
-    const tag = (other as { tag?: unknown }).tag;
+    const tag = other.tag;
     if (!(typeof tag === 'number' && tag >= SEGMENT_TAG_FIRST)) {
       const food = other.node;
       if (food.name === 'food') {

@@ -271,7 +271,7 @@ export class Robot extends Component {
     // A segment of this snake has the snake's tag on its collider, so a contact with
     // another tag needs no Body lookup. Only a part of this snake carries this snake as
     // owner; the list confirms a segment.
-    const mark = (other as { tag?: unknown }).tag;
+    const mark = other.tag;
     if (typeof mark !== 'number' || mark === s.segmentTag) {
       const part = node.getComponent(Body);
       if (part && part.snakeHead === s && s.isInBodies(node, part)) return;

@@ -20,8 +20,7 @@ import {
   SKILL_SEMU,
 } from '../app/tables';
 import { Sprite, type Node } from '../engine';
-import type { Snake } from './Snake';
-import { isPlayerCtl } from './Snake';
+import { isPlayerCtl, type Snake } from './Snake';
 import { rebirthPending } from './snakeLife';
 import { gd } from './gd';
 

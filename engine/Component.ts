@@ -10,6 +10,8 @@ let nextId = 1;
 /** The collider side of a contact, as the collision manager hands it to the hooks. */
 export interface ColliderLike {
   node: Node;
+  /** The collider's number for the game, where the side is a collider. */
+  tag?: number;
 }
 
 export type ComponentClass<T extends Component = Component> = new () => T;
