@@ -275,7 +275,7 @@ describe('circle bounds by slot', () => {
     return [w[o + 4], w[o + 5]];
   };
 
-  it('brings every slot of a batch up to date: children before parents, mixed parents, moves and re-parenting', () => {
+  it('gives every slot of a batch its place: children before parents, mixed parents, moves and re-parenting', () => {
     const A = new Node('A'), B = new Node('B'), r = new Node('r');
     A.setPosition(100, 0);
     B.setPosition(0, 100);
@@ -317,9 +317,7 @@ describe('circle bounds by slot', () => {
     P.removeChild(k);
     expect(positions(Int32Array.of(k._ti), 0, 1)).toEqual([[7, 0]]);
   });
-});
 
-describe('circle bounds with the worlds', () => {
   it('gives each slot its circle bounds from its world: stale parents, current worlds, turns and uneven scale', () => {
     const A = new Node('A'), B = new Node('B');
     A.setPosition(100, 0);
@@ -342,9 +340,10 @@ describe('circle bounds with the worlds', () => {
       return [x - r, y - r, x + r, y + r];
     });
     _circleBounds(slots, 0, slots.length, offs, radii, boxes);
-    // Making bounds moves no world revision: the lookups below see none.
-    const revs = nodes.map((n) => n._worldRev);
     expect([...boxes]).toEqual(expected());
+    // Making the bounds again, with every world now current, moves no world revision.
+    const revs = nodes.map((n) => n._worldRev);
+    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
     expect(nodes.map((n) => n._worldRev)).toEqual(revs);
     // Some moved, some did not: the still ones are read as they stand.
     A.x = 200;
