@@ -33,6 +33,25 @@ function body<T extends Collider = CircleCollider>(name: string, group: string, 
   return c;
 }
 
+const finite = (c: CircleCollider) => Number.isFinite(c.node.x) && Number.isFinite(c.node.y);
+const near = (a: CircleCollider, b: CircleCollider) =>
+  Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) < a.radius * a.node.scaleX + b.radius * b.node.scaleX;
+
+/** What an all-pairs check finds among enabled circles, as "self<-other" for both sides, pairs in creation order. */
+function touchingPairs(all: readonly CircleCollider[]): string[] {
+  const want: string[] = [];
+  for (let i = 0; i < all.length; i++) {
+    const a = all[i];
+    if (!a.enabled || !finite(a)) continue;
+    for (let j = i + 1; j < all.length; j++) {
+      const b = all[j];
+      if (!b.enabled || !finite(b) || !mgr.collides(a.node.group, b.node.group) || !near(a, b)) continue;
+      want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
+    }
+  }
+  return want;
+}
+
 beforeEach(() => {
   log = [];
   mgr = new CollisionManager(32);
@@ -269,16 +288,7 @@ describe('contacts', () => {
       if (step === 20) for (const c of all) if (c.node.group === 'snakeHead' && rnd.range(0, 1) < 0.8) c.node.group = 'snakeBody';
       log = [];
       mgr.step();
-      const want: string[] = [];
-      for (let i = 0; i < all.length; i++) {
-        for (let j = i + 1; j < all.length; j++) {
-          const a = all[i], b = all[j];
-          if (!a.enabled || !b.enabled || !mgr.collides(a.node.group, b.node.group)) continue;
-          if (Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) >= a.radius + b.radius) continue;
-          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
-        }
-      }
-      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
+      expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(touchingPairs(all));
     }
   });
 
@@ -299,9 +309,6 @@ describe('contacts', () => {
     for (let i = 0; i < 40; i++) add('food');
     const heads = all.filter((c) => c.node.group === 'snakeHead');
     const role = all.map((c) => c.node.group);
-    const finite = (c: CircleCollider) => Number.isFinite(c.node.x) && Number.isFinite(c.node.y);
-    const near = (a: CircleCollider, b: CircleCollider) =>
-      Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) < a.radius * a.node.scaleX + b.radius * b.node.scaleX;
     let contacts = 0;
     for (let step = 0; step < 30; step++) {
       for (const c of all) {
@@ -353,17 +360,7 @@ describe('contacts', () => {
       if (step === 26) for (const c of heads) c.enabled = true;
       log = [];
       mgr.step();
-      const want: string[] = [];
-      for (let i = 0; i < all.length; i++) {
-        const a = all[i];
-        if (!a.enabled || !finite(a)) continue;
-        for (let j = i + 1; j < all.length; j++) {
-          const b = all[j];
-          if (!b.enabled || !finite(b) || !mgr.collides(a.node.group, b.node.group)) continue;
-          if (!near(a, b)) continue;
-          want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
-        }
-      }
+      const want = touchingPairs(all);
       contacts += want.length;
       expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(want);
     }
