@@ -8,15 +8,20 @@
 // Relive offers are answered through the HUD's own buttons by the given policy: the player
 // presses "relive" or "giveuprelive", or lets the countdown run out.
 
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Button, Label, director, input } from '../engine';
 import { KEY_J, KEY_L } from '../battle/Const';
 import { DirCtl } from '../battle/DirCtl';
 import { GameUI } from '../battle/GameUI';
 import type { RelivePolicy } from '../battle/hud';
+import type { Game } from '../battle/Game';
+import { Food } from '../battle/Food';
 import { Snake } from '../battle/Snake';
 import { startBattle } from '../battle/testkit';
 
-interface Args {
+export interface Args {
   types: string[];
   seed: number;
   frames: number | null;
@@ -24,8 +29,8 @@ interface Args {
   relive: RelivePolicy;
 }
 
-const TYPES = ['101', '102', '103', '104'];
-const POLICIES: RelivePolicy[] = ['accept', 'decline', 'expire'];
+export const TYPES = ['101', '102', '103', '104'];
+export const POLICIES: RelivePolicy[] = ['accept', 'decline', 'expire'];
 const MAX_FRAMES = Math.ceil(900 / 0.0167);
 /** In the types without a clock the driver leaves the arena after this long alive. */
 const STAY_FRAMES = Math.ceil(60 / 0.0167);
@@ -120,8 +125,12 @@ function tally(s: Snake): Tally {
   return t;
 }
 
+let counting = false;
+
 /** Counts what the snakes do, without changing it. */
 function countSnakes(): void {
+  if (counting) return;
+  counting = true;
   const proto = Snake.prototype;
   const { kill, dead, useSKill, deadSkinFoodSkil } = proto;
   proto.kill = function (this: Snake, victim: Snake): void {
@@ -155,13 +164,42 @@ function main(): void {
     return;
   }
 
-  countSnakes();
   const reports = args.types.map((type) => play(type, args));
   if (args.json) console.log(JSON.stringify(reports.length === 1 ? reports[0] : reports, null, 2));
   else for (const r of reports) print(r);
 }
 
-function play(type: string, args: Args) {
+/** Positions to a millionth, so the digest does not hang on a float's last bits. */
+const fine = (v: number): number => Math.round(v * 1e6) / 1e6;
+
+/**
+ * A hash of the final world: every snake, live or dead, with its ids, score and the
+ * position of its head and of each segment, every food with its id, kind, points and
+ * position, and the next id to be handed out. Registries are walked in id order.
+ */
+export function worldDigest(game: Game): string {
+  const h = createHash('sha256');
+  h.update(`suuid ${game.suuid}\n`);
+  for (const [title, list] of [
+    ['live', game.snakes.values()],
+    ['dead', game.deadSnakes.values()],
+  ] as const) {
+    for (const s of list) {
+      const segs = s.bodies.map((b) => `${fine(b.x)},${fine(b.y)}`).join(' ');
+      h.update(`${title} ${s.id} ${s.uid} ${s.team} ${s.alive} ${s.score} ${fine(s.node.x)},${fine(s.node.y)},${fine(s.node.angle)} [${segs}]\n`);
+    }
+  }
+  game.foods.forEach((n, id) => {
+    const f = n.getComponent(Food);
+    h.update(`food ${id} ${f ? `${f.type} ${f.score}` : '-'} ${fine(n.x)},${fine(n.y)}\n`);
+  });
+  return h.digest('hex').slice(0, 16);
+}
+
+export type Report = ReturnType<typeof play>;
+
+export function play(type: string, args: Pick<Args, 'seed' | 'frames' | 'relive'>) {
+  countSnakes();
   tallies.clear();
   waypoint = 0;
   // The game's own logging goes to stderr, so stdout holds only the report.
@@ -273,10 +311,11 @@ function play(type: string, args: Args) {
     snakes: game.snakes.values().map(snake),
     deadSnakes: game.deadSnakes.values().map(snake),
     playerScore: me ? me.score : 0,
+    digest: worldDigest(game),
   };
 }
 
-function print(report: ReturnType<typeof play>): void {
+function print(report: Report): void {
   const { reason, resultAt, resultFor } = report;
   console.log(`battle ${report.type}, seed ${report.seed}: ${report.frames} frames (${report.seconds} s of battle time)`);
   console.log(`end: ${reason}; relive policy ${report.relive}, ${report.relivesTaken} relives taken`);
@@ -287,7 +326,7 @@ function print(report: ReturnType<typeof play>): void {
   if (r) console.log(`rewards: ${r.money} coins, ${r.zhanli} experience, ${r.rongyu} honour; panel ${JSON.stringify(report.resultText)}`);
   const sv = report.saved;
   console.log(`saved record: money ${sv.money}, zhanLi ${sv.zhanLi}, rongYuTotal ${sv.rongYuTotal}, kills ${sv.totalKillCount}, deaths ${sv.totalDeadCount}`);
-  console.log(`ids up to ${report.suuid}; foods ${report.foods} in the registry, ${report.foodRequests} requested`);
+  console.log(`ids up to ${report.suuid}; foods ${report.foods} in the registry, ${report.foodRequests} requested; world digest ${report.digest}`);
   for (const [title, list] of [
     ['live', report.snakes],
     ['dead', report.deadSnakes],
@@ -303,4 +342,5 @@ function print(report: ReturnType<typeof play>): void {
   }
 }
 
-main();
+// Run as a command, not when a test imports it.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
