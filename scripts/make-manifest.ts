@@ -1,6 +1,6 @@
 // Rebuilds assets/manifest.json from the files under assets/: every texture, audio clip
 // and text asset, keyed by the logical path the game loads it by (no extension).
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AssetEntry, AssetManifest } from '../assets/manifest';
@@ -24,6 +24,19 @@ function svgSize(file: string): { width: number; height: number } {
   return { width: w ? Number(w[1]) : 0, height: h ? Number(h[1]) : 0 };
 }
 
+/** Whether a file lies where the scan above names its assets itself. */
+function scanned(file: string): boolean {
+  return /^(tex|ysguanggao)\/.*\.svg$|^audio\/.*\.(ogg|mp3)$|^text\/.*\.txt$/.test(file);
+}
+
+function previousManifest(): AssetManifest {
+  try {
+    return JSON.parse(readFileSync(join(ROOT, 'manifest.json'), 'utf8')) as AssetManifest;
+  } catch {
+    return { version: 1, assets: {} };
+  }
+}
+
 export function buildManifest(): AssetManifest {
   const assets: Record<string, AssetEntry> = {};
   for (const full of walk(ROOT).sort()) {
@@ -40,6 +53,11 @@ export function buildManifest(): AssetManifest {
     } else if (ext === 'txt' && stem.startsWith('text/')) {
       assets[stem.slice('text/'.length)] = { file, type: 'text', bundle: 'resources' };
     }
+  }
+  // Entries placed by hand (files outside the folders above, such as assets/lobby/) stay
+  // as long as their file does.
+  for (const [key, e] of Object.entries(previousManifest().assets)) {
+    if (!assets[key] && !scanned(e.file) && existsSync(join(ROOT, e.file))) assets[key] = e;
   }
   const manifest: AssetManifest = { version: 1, assets };
   writeFileSync(join(ROOT, 'manifest.json'), JSON.stringify(manifest, null, 1) + '\n');
