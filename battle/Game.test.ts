@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Sprite, director, input, type Node } from '../engine';
 import { CTL_PLAYER, CTL_ROBOT, EVT_KEYBOARD, EVT_KEYBOARD_SPEED, KEY_D, KEY_I, KEY_J, KEY_K, KEY_L, KEY_W } from './Const';
 import { DirCtl } from './DirCtl';
+import { Food } from './Food';
 import { Move } from './Move';
 import { Robot } from './Robot';
 import type { Snake } from './Snake';
@@ -96,6 +97,27 @@ describe('the frame', () => {
       expect(pos.y).toBeGreaterThanOrEqual(-2500);
       expect(pos.y).toBeLessThan(2470);
     }
+  });
+
+  it('stops the top-up at 140 foods and makes up a food that goes', () => {
+    const { game, h } = startBattle();
+    for (const s of game.snakes.values()) s.enabled = false;
+    const req = vi.spyOn(game, 'requestMakeFood');
+    // A food that lands on a still head is eaten, so the count also dips on its own.
+    const topUp = (frames: number) => {
+      for (let f = 0; f < frames; f++) {
+        const before = game.foods.size;
+        const asked = req.mock.calls.length;
+        h.step(1);
+        expect(req.mock.calls.length - asked, `frame ${f} from ${before} foods`).toBe(before < 140 ? 1 : 0);
+        expect(game.foods.size).toBeLessThanOrEqual(140);
+      }
+    };
+    topUp(200);
+    expect(game.foods.size).toBe(140);
+    game.removeFood(game.foods.valueAt(0).getComponent(Food)!);
+    topUp(2);
+    expect(game.foods.size).toBe(140);
   });
 
   it('ticks the rebirth skill of live and dead snakes in id order', () => {
@@ -344,6 +366,25 @@ describe('steering', () => {
     const y1 = me.node.y;
     rig.h.step(1);
     expect(me.node.y - y1).toBeCloseTo(10.02, 6);
+  });
+
+  it('moves the player on last frame\'s heading, then turns', () => {
+    const rig = startBattle();
+    rig.h.step(1);
+    const me = rig.player();
+    const move = me.getComponent(Move)!;
+    input.keyDown(KEY_W);
+    rig.h.step(1);
+    expect(move.hudu).toBe(0);
+    const y0 = me.node.y;
+    rig.h.step(1);
+    const turned = move.hudu;
+    expect(turned).toBeCloseTo(turnRate(0) * step, 10);
+    // The frame that turned moved straight along +x: the move came first.
+    expect(me.node.y).toBe(y0);
+    rig.h.step(1);
+    expect(me.node.y - y0).toBeCloseTo(Math.sin(turned) * 10.02, 6);
+    input.keyUp(KEY_W);
   });
 
   it('steers by the joystick: deflection, edge of the ring, release keeps the heading', () => {

@@ -93,6 +93,25 @@ describe('the speed skill', () => {
   });
 });
 
+describe('the front phase on the measured frame time', () => {
+  // Both skills wait 0.001 s before their parts appear: a frame of exactly that long
+  // brings the delay to 0, a longer one below it, and either ends the phase.
+  it.each([
+    ['a bullet', 0.001, SKILL_BULLET, 1],
+    ['a bullet', 0.05, SKILL_BULLET, 1],
+    ['two side heads', 0.001, SKIIL_COPY, 2],
+    ['two side heads', 0.05, SKIIL_COPY, 2],
+  ])('puts out %s on a frame of %f s that ends it', (_what, dt, skill, parts) => {
+    const { h, me } = still();
+    (globalThis as { useRealDt?: boolean }).useRealDt = true;
+    withSkin(me, skill).useSKill();
+    h.step(1, dt);
+    expect(me.skillFrontDelay).toBe(0);
+    expect(me.bullets.length).toBe(parts);
+    h.step(1, dt);
+    expect(me.bullets.length).toBe(parts);
+  });
+});
 
 describe('replacing the running skill', () => {
   it.each([

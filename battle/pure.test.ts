@@ -268,6 +268,35 @@ describe('turning', () => {
     expect(frames).toBeLessThan(10); // 20° at 4.08 rad/s is 5 frames
   });
 
+  // 60° at 4.082 rad/s and 0.0167 s a frame is 15 whole steps of 0.0682 rad and a last
+  // short one; 20° across ±π is 5 and a last one. Every heading stays in (-π, π].
+  it.each([
+    [30, -30, 16, 'through 0'],
+    [-30, 30, 16, 'through 0'],
+    [170, -170, 6, 'through 180°'],
+    [-170, 170, 6, 'through 180°'],
+  ])('turns the short way from %i° to %i° in %i frames, %s', (fromDeg, toDeg, want, through) => {
+    const rad = (d: number) => (d * Math.PI) / 180;
+    const to = rad(toDeg);
+    const seen: number[] = [];
+    let h = rad(fromDeg);
+    while (h !== to && seen.length < 1000) {
+      h = turnToward(h, to, turnRate(0) * step);
+      seen.push(h);
+    }
+    expect(seen.length).toBe(want);
+    expect(h).toBe(to);
+    for (const v of seen) {
+      expect(v).toBeGreaterThan(-Math.PI);
+      expect(v).toBeLessThanOrEqual(Math.PI);
+      // The short way never comes nearer the far side than either end.
+      if (through === 'through 0') expect(Math.abs(v)).toBeLessThanOrEqual(rad(30) + 1e-12);
+      else expect(Math.abs(v)).toBeGreaterThanOrEqual(rad(170) - 1e-12);
+    }
+    // The heading crosses the axis it should go through: a sign change on the way.
+    expect(seen.some((v, i) => i > 0 && Math.sign(v) !== Math.sign(seen[i - 1]))).toBe(true);
+  });
+
   it('turns the long way counter-clockwise from 0 to 3π/2', () => {
     const h1 = turnToward(0, 1.5 * Math.PI, 0.1);
     expect(h1).toBeCloseTo(0.1, 10);

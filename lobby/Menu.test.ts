@@ -150,6 +150,30 @@ describe('Menu', () => {
   });
 
   it.each([
+    ['pending', 'arrives late'],
+    ['failed', 'is missing'],
+  ])('asks for the avatar once while its load is %s (the picture %s)', (state) => {
+    const s = lobby();
+    const gd = s.gd();
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const url = 'https://example.test/slow.png';
+    // Pending: the answer comes after 5 s; failed: the loader has no such picture.
+    if (state === 'pending') s.loader.addRemote(url, undefined, 5000);
+    const asks = () => s.loader.requests.filter((r) => r === 'remote:' + url).length;
+    gd.avatar = url;
+    s.step(60);
+    expect(asks()).toBe(1);
+    if (state === 'pending') {
+      expect(err).not.toHaveBeenCalled();
+      s.step(300);
+      expect(asks()).toBe(1);
+      expect(menu(s).spriteAvatar!.spriteFrame?.url).toBe(url);
+    } else {
+      expect(err).toHaveBeenCalled();
+    }
+  });
+
+  it.each([
     [-1, 0],
     [8, 0],
     [10, 7],
