@@ -80,12 +80,14 @@ async function serverRole(): Promise<void> {
   const { MemoryLogger } = await import('../server/log');
   const logger = new MemoryLogger();
   const s = await new GameServer({
-    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600 },
+    // Every client comes from loopback: the per-address budgets are lifted.
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600,
+      maxConnectionsPerAddress: 1e6, loginBurst: 1e6, loginRate: 1e6 },
     logger,
   }).start();
   const w = s.world.stats;
   await serve(s.loginPort, () => ({ calls: w.calls, relayed: w.relayed, lost: w.lostSegments, dropped: w.droppedRecords, rooms: s.world.rooms.size,
-    closed: logger.lines.filter((l) => l.includes(': closing ')).length }), () => s.close());
+    closed: s.loginApp.gate.closedCount + s.bases.reduce((n, b) => n + b.gate.closedCount, 0) }), () => s.close());
 }
 
 // ---- the floor: a bare ws server answering each message with one frame (BENCH_BARE=1) ----

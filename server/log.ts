@@ -1,20 +1,29 @@
-// The server's log: one line per event, through a sink that tests can replace.
+// The server's log: one line per event, through a sink that tests can replace. Lines a
+// client can cause at will (logins, refusals) are debug lines, off unless asked for.
 
 export interface Logger {
+  debug(text: string): void;
   info(text: string): void;
   warn(text: string): void;
   error(text: string): void;
 }
 
-export const consoleLogger: Logger = {
-  info: (t) => console.info('[server] ' + t),
-  warn: (t) => console.warn('[server] ' + t),
-  error: (t) => console.error('[server] ' + t),
-};
+export function consoleLogger(debug = false): Logger {
+  return {
+    debug: debug ? (t) => console.debug('[server] ' + t) : () => {},
+    info: (t) => console.info('[server] ' + t),
+    warn: (t) => console.warn('[server] ' + t),
+    error: (t) => console.error('[server] ' + t),
+  };
+}
 
-/** Keeps every line (tests read them). */
+/** Keeps every line, debug lines only when asked (tests read them). */
 export class MemoryLogger implements Logger {
   readonly lines: string[] = [];
+  constructor(private keepDebug = false) {}
+  debug(t: string): void {
+    if (this.keepDebug) this.lines.push('DEBUG ' + t);
+  }
   info(t: string): void {
     this.lines.push('INFO ' + t);
   }

@@ -149,10 +149,21 @@ describe('a "104" room of two', () => {
     expect(other.ev.updates[1].st).toBeGreaterThan(0);
   });
 
-  it('answers "doSth" with "singleBalance" and the rewards', async () => {
+  it('answers "doSth" with "singleBalance" and the rewards the battle gave, once', async () => {
+    // The host saw the other snake eat 20 foods of 5 points; two seconds of battle allow 100.
+    const foods = Array.from({ length: 20 }, (_, i) => 500 + i);
+    for (let i = 0; i < foods.length; i += 8) {
+      const part = foods.slice(i, i + 8);
+      host.upload([...part.map((id) => rec(1, 108, { vec2: { x: 1, y: 1 }, type: 1, suuid: id })),
+        ...part.map((id) => rec(1, 107, { snakeid: other.proxyId, foodid: id, s: 5 }))]);
+    }
+    await host.until(() => host.ev.updates.length === 4);
+    clock += 2000;
+    other.baseCall('doSth', JSON.stringify({ name: 'singleBalance', score: 100000 }));
     other.baseCall('doSth', JSON.stringify({ name: 'singleBalance', score: 100 }));
-    await other.until(() => other.calls('updateData').length > 0);
-    expect(JSON.parse(other.calls('updateData')[0].args[0] as string)).toEqual({ name: 'singleBalance', data: [11, 4, 3] });
+    await other.until(() => other.calls('updateData').length === 2);
+    expect(other.calls('updateData').map((c) => JSON.parse(c.args[0] as string))).toEqual([
+      { name: 'singleBalance', data: [11, 4, 3] }, { name: 'singleBalance', data: [0, 0, 0] }]);
     await other.until(() => other.player()!.props.money === 111);
   });
 
@@ -173,7 +184,7 @@ describe('a "104" room of two', () => {
     host.baseCall('joinRandRoom', 1);
     await other.until(() => other.entities.has(host.proxyId));
     const was = other.uuid!;
-    for (const c of [...(server as any).conns]) if (c.session?.player?.id === other.proxyId) c.ws.terminate();
+    for (const c of [...server.bases[0].gate.conns]) if (c.session?.player?.id === other.proxyId) c.ws.terminate();
     await other.until(() => other.ev.closed);
     host.baseCall('logoutRoom');
     tick(5000);

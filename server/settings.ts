@@ -10,17 +10,37 @@ export interface Settings {
   publicHost: string;
   loginPort: number;
   basePort: number;
+  /** Base apps behind the login app, each a process on basePort, basePort + 1, ...; 0: one per core. */
+  baseApps: number;
   /** SQLite file of accounts and profiles (":memory:" keeps nothing). */
   dbPath: string;
+  /** Secret of the account keys; empty: one made once and kept beside the database (dbPath + ".secret"). */
+  accountSecret: string;
+  /** 1 writes debug lines too (every login and refusal). */
+  debugLog: number;
   /** The login password every account shares: a deployment setting. */
   loginPassword: string;
   /** Largest frame a socket accepts, in bytes. */
   maxPayload: number;
+  /** Sockets open at once, handshake done or not: in all and from one address. */
   maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** A socket that has not finished the web-socket handshake this long after it opened is cut. */
+  handshakeMs: number;
+  /** Bytes waiting to be written to one socket; past it the connection is cut. */
+  maxBufferedBytes: number;
   /** Messages a connection may send per second, and the burst above that. */
   rateLimit: number;
   rateBurst: number;
   maxMessagesPerFrame: number;
+  /** Login attempts per second from one address, and the burst above that. */
+  loginRate: number;
+  loginBurst: number;
+  /** Logins one connection may try, and refused ones before it is closed. */
+  maxLoginsPerConnection: number;
+  maxLoginFailures: number;
+  /** Login-app acceptances waiting for their base-app login, in all. */
+  maxPendingLogins: number;
   /** A connection with no message for this long is closed. */
   idleMs: number;
   /** How long a dropped base-app socket's session waits for a relogin. */
@@ -46,15 +66,16 @@ export interface Settings {
   maxSyncText: number;
   maxInflated: number;
   maxRecordsPerUpload: number;
-  /** Batches a member may fall behind by before the oldest are dropped. */
+  /** Batches, and bytes of them, a member may fall behind by before the oldest are dropped. */
   maxLagSegments: number;
+  maxLagBytes: number;
   /** Half the arena's side, and how far outside it a position may lie. */
   arenaHalf: number;
   arenaMargin: number;
   maxNick: number;
   maxAvatarUrl: number;
-  /** Least time between two granted result rewards of one player. */
-  balanceCooldownMs: number;
+  /** Score a battle can give: at most this much per second of it, and never above maxScore. */
+  maxScorePerSecond: number;
   maxScore: number;
   /** Period of the rooms' and sessions' timer. */
   tickMs: number;
@@ -65,13 +86,24 @@ export const DEFAULT_SETTINGS: Settings = {
   publicHost: '127.0.0.1',
   loginPort: 20013,
   basePort: 20016,
+  baseApps: 0,
   dbPath: join(homedir(), '.snake-battle', 'server.db'),
+  accountSecret: '',
+  debugLog: 0,
   loginPassword: '123456',
   maxPayload: 64 * 1024,
   maxConnections: 10000,
+  maxConnectionsPerAddress: 64,
+  handshakeMs: 5000,
+  maxBufferedBytes: 2 << 20,
   rateLimit: 200,
   rateBurst: 400,
   maxMessagesPerFrame: 64,
+  loginRate: 5,
+  loginBurst: 20,
+  maxLoginsPerConnection: 5,
+  maxLoginFailures: 3,
+  maxPendingLogins: 50000,
   idleMs: 30000,
   graceMs: 30000,
   maxQueuedBytes: 1 << 20,
@@ -88,11 +120,12 @@ export const DEFAULT_SETTINGS: Settings = {
   maxInflated: 64 * 1024,
   maxRecordsPerUpload: 16,
   maxLagSegments: 1200,
+  maxLagBytes: 1 << 20,
   arenaHalf: 2500,
   arenaMargin: 500,
   maxNick: 16,
   maxAvatarUrl: 512,
-  balanceCooldownMs: 20000,
+  maxScorePerSecond: 50,
   maxScore: 100000,
   tickMs: 100,
 };

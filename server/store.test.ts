@@ -15,7 +15,7 @@ describe('account store', () => {
   });
 
   it('stores only a hash of the account name, and caps avatars', () => {
-    const s = new Store(':memory:');
+    const s = new Store(':memory:', 'a secret of the test');
     const id = s.account('guest-secret', 1);
     expect(s.account('guest-secret', 2)).toBe(id);
     expect(s.createAvatar(id, 'a', 2)).not.toBeNull();

@@ -1,9 +1,10 @@
-// Accounts, their avatars and each avatar's profile in an embedded SQLite database.
-// Account names are guest ids, bearer secrets: only their SHA-256 is stored.
+// Accounts, their avatars and each avatar's profile in an embedded SQLite database, shared
+// by every base app of the machine (WAL mode). Account names are guest ids, bearer
+// secrets: only their HMAC under the server's secret is stored.
 
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PROFILE_FLOAT_FIELDS, PROFILE_INT_FIELDS, PROFILE_LIST_FIELDS } from './defs';
 
@@ -50,8 +51,41 @@ export interface AvatarRow {
   profile: Profile;
 }
 
-export function accountKey(name: string): string {
+/** The key of an account: the HMAC of its name under the server's secret. */
+export function accountKey(secret: string, name: string): string {
+  return createHmac('sha256', secret).update(name, 'utf8').digest('hex');
+}
+
+/** How accounts were keyed before the secret: rows of that kind are rekeyed at their next login. */
+function unsaltedKey(name: string): string {
   return createHash('sha256').update(name, 'utf8').digest('hex');
+}
+
+/**
+ * The secret of account keys: the setting when given, else the one kept beside the
+ * database (made on the first start, readable by the owner alone). A database in memory
+ * gets a fresh one.
+ */
+export function accountSecret(setting: string, dbPath: string): string {
+  if (setting) return setting;
+  if (dbPath === ':memory:') return randomBytes(32).toString('hex');
+  const file = dbPath + '.secret';
+  try {
+    if (existsSync(file)) {
+      const kept = readFileSync(file, 'utf8').trim();
+      if (kept.length >= 32) return kept;
+      throw new Error('the file holds no usable secret');
+    }
+    mkdirSync(dirname(file), { recursive: true });
+    const made = randomBytes(32).toString('hex');
+    writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
+    chmodSync(file, 0o600);
+    return made;
+  } catch (e) {
+    // Another process made it first: read what it wrote.
+    if ((e as NodeJS.ErrnoException).code === 'EEXIST') return accountSecret(setting, dbPath);
+    throw new Error('cannot keep the account secret at ' + file + ': ' + (e instanceof Error ? e.message : String(e)), { cause: e });
+  }
 }
 
 export class Store {
@@ -61,12 +95,15 @@ export class Store {
   /** Opens (creating if need be) the database; throws an Error that names the path. */
   constructor(
     readonly path: string,
+    private secret: string,
     private onError: (msg: string) => void = () => {},
   ) {
     try {
       if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
       this.db = new Database(path);
       this.db.pragma('journal_mode = WAL');
+      // Base apps of one machine write to the same file: wait for another's write to end.
+      this.db.pragma('busy_timeout = 5000');
       this.db.exec(`
         CREATE TABLE IF NOT EXISTS accounts (id INTEGER PRIMARY KEY AUTOINCREMENT, key TEXT NOT NULL UNIQUE, created INTEGER NOT NULL);
         CREATE TABLE IF NOT EXISTS avatars (dbid INTEGER PRIMARY KEY AUTOINCREMENT, account INTEGER NOT NULL REFERENCES accounts(id),
@@ -77,7 +114,8 @@ export class Store {
     }
     this.q = {
       findAccount: this.db.prepare('SELECT id FROM accounts WHERE key = ?'),
-      addAccount: this.db.prepare('INSERT INTO accounts (key, created) VALUES (?, ?)'),
+      addAccount: this.db.prepare('INSERT OR IGNORE INTO accounts (key, created) VALUES (?, ?)'),
+      rekey: this.db.prepare('UPDATE accounts SET key = ? WHERE key = ?'),
       avatars: this.db.prepare('SELECT dbid, name, profile FROM avatars WHERE account = ? ORDER BY dbid'),
       countAvatars: this.db.prepare('SELECT COUNT(*) AS n FROM avatars WHERE account = ?'),
       addAvatar: this.db.prepare('INSERT INTO avatars (account, name, profile) VALUES (?, ?, ?)'),
@@ -85,12 +123,20 @@ export class Store {
     };
   }
 
-  /** The account's row id, made on its first login. */
+  key(name: string): string {
+    return accountKey(this.secret, name);
+  }
+
+  /** The account's row id, made on its first login; a row under the old unsalted key is rekeyed. */
   account(name: string, now: number): number {
-    const key = accountKey(name);
-    const row = this.q.findAccount.get(key) as { id: number } | undefined;
+    const key = this.key(name);
+    const find = () => this.q.findAccount.get(key) as { id: number } | undefined;
+    let row = find();
     if (row) return row.id;
-    return Number(this.q.addAccount.run(key, now).lastInsertRowid);
+    if (this.q.rekey.run(key, unsaltedKey(name)).changes === 0) this.q.addAccount.run(key, now);
+    row = find();
+    if (!row) throw new Error('account row missing after insert');
+    return row.id;
   }
 
   avatars(account: number): AvatarRow[] {

@@ -41,7 +41,8 @@ export class Player {
   /** Server records for this player alone (snapshot, rewards). */
   own: Buffer[] = [];
   lastPoll = 0;
-  lastGrant = -Infinity;
+  /** When the player entered its room. */
+  joinedAt = 0;
   lostSegments = 0;
   constructor(
     readonly id: number,
@@ -65,6 +66,8 @@ export const STATE_RUNNING = 3;
 export const STATE_ENDED = 5;
 
 const MAX_FOODS = 4000;
+/** The most a food is worth. */
+const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
 const EMPTY: readonly Buffer[] = [];
 
@@ -81,8 +84,14 @@ export class Room {
   /** Admitted batches as compressed Base64 segments; log[0] has sequence number logBase. */
   log: Buffer[] = [];
   logBase = 0;
+  /** Bytes of the segments in log. */
+  logBytes = 0;
   foods = new Map<number, [number, number, number]>();
   scores = new Map<number, number>();
+  /** Each snake's highest score of this battle, as the host's records counted it. */
+  best = new Map<number, number>();
+  /** Accounts whose rewards for this battle are paid. */
+  paid = new Set<number>();
   /** Who is uploading, filled in per upload; made once per room. */
   readonly admission: Admission = { uid: 0, isHost: false, posLimit: 0, isMember: (uid) => this.hasMember(uid) };
   constructor(
@@ -124,6 +133,8 @@ export class World {
   sessions = new Map<string, Session>();
   rooms = new Map<number, Room>();
   private nextId = 1000;
+  /** Told when a session ends. */
+  onSessionEnd: (session: Session) => void = () => {};
   readonly stats: Stats = { calls: 0, relayed: 0, droppedRecords: 0, lostSegments: 0 };
 
   constructor(
@@ -185,7 +196,7 @@ export class World {
     if (session.ended || !session.link) return;
     session.link = null;
     session.detachedAt = this.now();
-    this.log.info('session ' + session.fp + ' dropped; waiting ' + this.s.graceMs + ' ms for a relogin');
+    this.log.debug('session ' + session.fp + ' dropped; waiting ' + this.s.graceMs + ' ms for a relogin');
   }
 
   endSession(session: Session): void {
@@ -193,7 +204,10 @@ export class World {
     if (session.player?.room) this.leaveRoom(session.player);
     session.ended = true;
     session.queue = [];
-    if (this.sessions.get(session.key) === session) this.sessions.delete(session.key);
+    if (this.sessions.get(session.key) === session) {
+      this.sessions.delete(session.key);
+      this.onSessionEnd(session);
+    }
     const link = session.link;
     session.link = null;
     link?.close('session ended');
@@ -251,6 +265,7 @@ export class World {
     p.cursor = room.seq;
     p.own = [];
     p.lastPoll = now;
+    p.joinedAt = now;
     room.members.push(p);
     room.scores.set(p.id, 0);
     this.send(s, enterWorldFrame(p.id, 'BCData'));
@@ -277,6 +292,7 @@ export class World {
     p.own = [];
     room.paths.delete(p.id);
     room.scores.delete(p.id);
+    room.best.delete(p.id);
     this.send(p.session, leaveWorldFrame(p.id));
     this.toRoom(room, leaveWorldFrame(p.id));
     if (room.members.length === 0) {
@@ -353,7 +369,7 @@ export class World {
     for (const room of [...this.rooms.values()]) this.advance(room, now);
     for (const s of [...this.sessions.values()]) {
       if (!s.link && now - s.detachedAt > this.s.graceMs) {
-        this.log.info('session ' + s.fp + ' ended: no relogin within ' + this.s.graceMs + ' ms');
+        this.log.debug('session ' + s.fp + ' ended: no relogin within ' + this.s.graceMs + ' ms');
         this.endSession(s);
       }
     }
@@ -366,17 +382,39 @@ export class World {
     return [Math.round(s / 10) + 1, Math.round(s / 35) + 1, Math.round(s / 55) + 1];
   }
 
-  /** Adds rewards to the profile, saves it and tells the player; none within the cooldown. */
-  private grant(p: Player, score: number): [number, number, number] {
-    const now = this.now();
-    if (now - p.lastGrant < this.s.balanceCooldownMs) return [0, 0, 0];
-    p.lastGrant = now;
-    const r = this.rewards(score);
+  /**
+   * The score a result may be paid for: the claim, at most the best the host's records gave
+   * the snake in this battle and what the player's time in the running battle allows.
+   */
+  private payable(p: Player, room: Room, claimed: number): number {
+    const since = Math.max(room.startAt, p.joinedAt);
+    const byTime = Math.max(0, (this.now() - since) / 1000) * this.s.maxScorePerSecond;
+    return Math.min(claimed, room.best.get(p.id) ?? 0, byTime, this.s.maxScore);
+  }
+
+  /**
+   * Pays a player's rewards for the battle of its room, once per account and battle, and only
+   * for a room that ran; adds them to the profile, saves it and tells the player.
+   */
+  private grant(p: Player, claimed: number): [number, number, number] {
+    const room = p.room;
+    const ran = room && (room.state === STATE_RUNNING || room.state === STATE_ENDED) && room.allLoaded;
+    if (!room || !ran) {
+      this.log.debug('player ' + p.id + ': no rewards outside a battle that ran');
+      return [0, 0, 0];
+    }
+    const account = p.session.accountId;
+    if (room.paid.has(account)) {
+      this.log.debug('player ' + p.id + ': rewards of this battle paid already');
+      return [0, 0, 0];
+    }
+    room.paid.add(account);
+    const r = this.rewards(this.payable(p, room, claimed));
     const pr = p.profile;
     pr.money = (pr.money as number) + r[0];
     pr.zhanLi = (pr.zhanLi as number) + r[1];
     pr.rongYuTotal = (pr.rongYuTotal as number) + r[2];
-    this.store.saveProfile(p.session.accountId, p.dbid, pr);
+    this.store.saveProfile(account, p.dbid, pr);
     this.setPlayer(p, { money: pr.money, zhanLi: pr.zhanLi, rongYuTotal: pr.rongYuTotal });
     return r;
   }
@@ -386,6 +424,7 @@ export class World {
     p.own.push(this.recordSegment(room, A.BALANCE, { money, zhanli, rongyu }));
   }
 
+  /** A result request: answered with what it paid (zeros when it paid nothing). */
   doSth(p: Player, text: string): void {
     let req: unknown;
     try {
@@ -395,7 +434,7 @@ export class World {
     }
     const r = req as { name?: unknown; score?: unknown } | null;
     if (!r || typeof r !== 'object' || r.name !== 'singleBalance' || typeof r.score !== 'number' || !Number.isFinite(r.score)) {
-      this.log.warn('player ' + p.id + ': doSth that is not a result request dropped');
+      this.log.debug('player ' + p.id + ': doSth that is not a result request dropped');
       return;
     }
     const data = this.grant(p, r.score);
@@ -443,6 +482,14 @@ export class World {
     let segs: readonly Buffer[] = EMPTY;
     let from = 0;
     if (room) {
+      if (p.cursor < room.logBase) {
+        // Trimmed away while this member did not poll.
+        const lost = room.logBase - p.cursor;
+        p.cursor = room.logBase;
+        p.lostSegments += lost;
+        this.stats.lostSegments += lost;
+        this.log.warn('player ' + p.id + ' fell behind; the oldest ' + lost + ' batches were dropped');
+      }
       const lag = room.seq - p.cursor;
       if (lag > this.s.maxLagSegments) {
         const lost = lag - this.s.maxLagSegments;
@@ -485,7 +532,9 @@ export class World {
     // The records as JSON separated by commas: the list's text without its brackets. When
     // the checks changed nothing the client's own compressed text is relayed as it came.
     const text = JSON.stringify(ok);
-    room.log.push((text === json ? uploadSegment(json) : null) ?? segment(text.slice(1, -1)));
+    const seg = (text === json ? uploadSegment(json) : null) ?? segment(text.slice(1, -1));
+    room.log.push(seg);
+    room.logBytes += seg.length;
     this.stats.relayed += ok.length;
   }
 
@@ -497,10 +546,14 @@ export class World {
         if (room.foods.size >= MAX_FOODS) room.foods.delete(room.foods.keys().next().value as number);
         room.foods.set(d.suuid, [d.type, d.vec2.x, d.vec2.y]);
         break;
-      case A.COLLIDER_FOOD:
-        room.foods.delete(d.foodid);
-        room.scores.set(d.snakeid, Math.min(this.s.maxScore, (room.scores.get(d.snakeid) ?? 0) + d.s));
+      case A.COLLIDER_FOOD: {
+        // Only a food the room saw made counts, for no more than a food is worth.
+        if (!room.foods.delete(d.foodid)) break;
+        const score = Math.min(this.s.maxScore, Math.max(0, (room.scores.get(d.snakeid) ?? 0) + Math.min(MAX_FOOD_POINTS, d.s)));
+        room.scores.set(d.snakeid, score);
+        if (score > (room.best.get(d.snakeid) ?? 0)) room.best.set(d.snakeid, score);
         break;
+      }
       case A.COLLIDER_SNAKE:
         room.scores.set(d.deaderid, 0);
         room.paths.delete(d.deaderid);
@@ -519,13 +572,22 @@ export class World {
     }
   }
 
+  /**
+   * Drops the batches every member has had, and those past the lag cap (in batches and in
+   * bytes) of a member that does not poll: a member's lag holds no more than the cap.
+   */
   private trimLog(room: Room): void {
     let min = room.seq;
     for (const m of room.members) min = Math.min(min, m.cursor);
-    const drop = min - room.logBase;
-    if (drop > 64 || (drop > 0 && drop === room.log.length)) {
-      room.log.splice(0, drop);
-      room.logBase = min;
-    }
+    min = Math.max(min, room.seq - this.s.maxLagSegments);
+    const over = room.logBytes > this.s.maxLagBytes;
+    if (!(min - room.logBase > 64 || (min > room.logBase && min === room.seq) || over)) return;
+    // Walked only when cutting, which moves as many entries anyway.
+    let bytes = room.logBytes;
+    for (let i = 0; i < min - room.logBase; i++) bytes -= room.log[i].length;
+    for (; bytes > this.s.maxLagBytes && min < room.seq; min++) bytes -= room.log[min - room.logBase].length;
+    room.log.splice(0, min - room.logBase);
+    room.logBase = min;
+    room.logBytes = bytes;
   }
 }

@@ -1,0 +1,142 @@
+// The login app: checks a login, picks the base app for it (the one that holds the
+// account's session, else the least loaded), hands that base app the acceptance and tells
+// the client where to go. It writes nothing to the account store.
+
+import { MemoryStream, utf8ArrayToString } from '../net/zanvel';
+import { expectEnd, LoginBudgets, PendingLogin, sameSecret } from './baseapp';
+import { Conn, Gate } from './gate';
+import { Logger } from './log';
+import { Settings } from './settings';
+import { accountKey } from './store';
+import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
+import { C, ERR, ERRORS_FRAME, frame, helloFrame, LOGINAPP_IN, LOGINAPP_TABLE, TICK_FRAME } from './wire';
+
+/** A base app as the login app sees it: in this process or another. */
+export interface BaseRoute {
+  /** The address and port the client is sent to. */
+  host: string;
+  port: number;
+  load(): number;
+  holds(key: string): boolean;
+  /** Hands over an acceptance; false when the base app takes no more. */
+  accept(key: string, p: PendingLogin): Promise<boolean>;
+}
+
+export class LoginApp {
+  readonly gate: Gate<null>;
+  private budgets: LoginBudgets;
+
+  constructor(
+    readonly s: Settings,
+    readonly secret: string,
+    readonly routes: BaseRoute[],
+    readonly log: Logger,
+    readonly now: () => number,
+  ) {
+    this.budgets = new LoginBudgets(s);
+    this.gate = new Gate<null>('loginapp', s, log, now, LOGINAPP_IN, {
+      message: (c, id, body) => this.onMessage(c, id, body),
+      closed: () => {},
+    });
+  }
+
+  get port(): number {
+    return this.gate.port;
+  }
+
+  listen(): Promise<number> {
+    return this.gate.listen(this.s.host, this.s.loginPort);
+  }
+
+  tick(): void {
+    const now = this.now();
+    this.budgets.sweep(now);
+    this.gate.tick(now);
+  }
+
+  close(): Promise<void> {
+    return this.gate.close();
+  }
+
+  private onMessage(c: Conn<null>, id: number, body: MemoryStream): void {
+    switch (id) {
+      case C.Loginapp_importClientMessages:
+        return this.gate.once(c, id, LOGINAPP_TABLE);
+      case C.Loginapp_hello:
+        body.readString();
+        body.readString();
+        body.readBlob();
+        expectEnd(body);
+        return this.gate.once(c, id, helloFrame(1));
+      case C.Loginapp_importServerErrorsDescr:
+        return this.gate.once(c, id, ERRORS_FRAME);
+      case C.Loginapp_onClientActiveTick:
+        return this.gate.send(c, TICK_FRAME);
+      case C.Loginapp_login: {
+        body.readInt8();
+        const datas = body.readBlob();
+        const username = body.readString();
+        const password = body.readString();
+        expectEnd(body);
+        return void this.login(c, username, password, datas);
+      }
+    }
+  }
+
+  private failed(c: Conn<null>, code: number, why: string): void {
+    this.log.debug('loginapp: login from ' + c.peer + ' refused: ' + why);
+    this.gate.send(c, frame('Client_onLoginFailed', (w) => {
+      w.writeUint16(code);
+      w.writeBlob([]);
+    }));
+    if (++c.failures >= this.s.maxLoginFailures) this.gate.drop(c, c.failures + ' refused logins');
+  }
+
+  private route(key: string): BaseRoute {
+    let best = this.routes[0];
+    for (const r of this.routes) {
+      if (r.holds(key)) return r;
+      if (r.load() < best.load()) best = r;
+    }
+    return best;
+  }
+
+  private async login(c: Conn<null>, username: string, password: string, datas: Uint8Array): Promise<void> {
+    if (++c.logins > this.s.maxLoginsPerConnection) {
+      return this.gate.drop(c, 'more than ' + this.s.maxLoginsPerConnection + ' logins on one connection');
+    }
+    if (!this.budgets.take(c.address, this.now())) {
+      this.gate.throttled.warn('login budget', 'loginapp: logins from ' + c.address + ' refused: more than ' + this.s.loginRate + ' a second');
+      return this.failed(c, ERR.BUSY, 'login budget spent');
+    }
+    if (!validAccountName(username)) return this.failed(c, ERR.NAME_INVALID, 'account name not acceptable');
+    const fp = fingerprint(username);
+    if (!sameSecret(password, this.s.loginPassword)) return this.failed(c, ERR.NAME_PASSWORD, 'wrong password for ' + fp);
+    let nick = '';
+    let avatar = '';
+    try {
+      const d = JSON.parse(utf8ArrayToString(datas)) as { nick?: unknown; avatar?: unknown };
+      nick = cleanNick(d?.nick, this.s.maxNick);
+      avatar = cleanAvatar(d?.avatar, this.s.maxAvatarUrl);
+    } catch {
+      // No usable client data: an empty nick and avatar.
+    }
+    const key = accountKey(this.secret, username);
+    const base = this.route(key);
+    let taken = false;
+    try {
+      taken = await base.accept(key, { expires: this.now() + this.s.pendingLoginMs, nick, avatar });
+    } catch (e) {
+      this.log.error('loginapp: base app ' + base.port + ' did not take a login: ' + (e instanceof Error ? e.message : String(e)));
+    }
+    if (c.closed) return;
+    if (!taken) return this.failed(c, ERR.BUSY, 'the base app takes no more logins now');
+    this.log.debug('loginapp: account ' + fp + ' accepted for the base app on port ' + base.port);
+    this.gate.send(c, frame('Client_onLoginSuccessfully', (w) => {
+      w.writeString(username);
+      w.writeString(base.host);
+      w.writeUint16(base.port);
+      w.writeBlob([]);
+    }));
+  }
+}
