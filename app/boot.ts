@@ -1,5 +1,6 @@
-// Start of the game: registers every scene builder in its bundle, applies the build
-// settings and opens the launch scene.
+// Start of the game: the record module's load step (which also names a WeChat host `tt`
+// before the facade is made), then every scene builder in its bundle, the build settings
+// and the launch scene.
 
 import { director, type SceneBuilder } from '../engine';
 import { collisionMatrix, groupList, launchScene, mainBundle, sceneBundle } from '../src/settings';
@@ -9,6 +10,7 @@ import { buildMenu } from '../lobby/Menu';
 import { buildReadyFight } from '../lobby/ReadyFight';
 import { buildCardLoading } from '../lobby/CardLoading';
 import { buildGameScene } from '../battle/GameScene';
+import { loadRecordButton } from '../platformUtil/RecordButton';
 
 export interface SceneRegistration {
   name: string;
@@ -31,6 +33,7 @@ export function registerScenes(): void {
 }
 
 export function boot(): void {
+  loadRecordButton();
   registerScenes();
   const col = director.collision as { configure?: (g: readonly string[], m: boolean[][]) => void } | null;
   col?.configure?.(groupList, collisionMatrix);

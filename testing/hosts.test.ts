@@ -74,4 +74,27 @@ describe('HostKit', () => {
     kit.restore();
     expect(getClock()).toBe(before);
   });
+
+  it('keeps option calls for the test to answer once, or answers them as they come', () => {
+    const share = kit.optionCall();
+    const tt = kit.install('tt', { shareAppMessage: share.fn }, ['Show']);
+    const seen: string[] = [];
+    const opts = (tag: string) => ({
+      success: () => seen.push(tag + ' ok'), fail: (e: any) => seen.push(tag + ' ' + e.errMsg),
+      complete: () => seen.push(tag + ' done'),
+    });
+    tt.shareAppMessage(opts('a'));
+    expect(seen).toEqual([]);
+    share.last().fail({ errMsg: 'no' });
+    share.last().succeed();
+    share.outcome = 'success';
+    tt.shareAppMessage(opts('b'));
+    expect(seen).toEqual(['a no', 'a done', 'b ok', 'b done']);
+    expect(share.calls.map((c) => c.state)).toEqual(['failed', 'succeeded']);
+    expect(kit.log.of('tt', 'shareAppMessage')).toHaveLength(2);
+    const onShow = vi.fn();
+    tt.onShow(onShow);
+    tt.emit('Show');
+    expect(onShow).toHaveBeenCalledOnce();
+  });
 });

@@ -20,7 +20,12 @@
  * wrapped so its calls land in the log under the host's name) and build the host's own
  * objects with `kit.object(label, methods, events)`, e.g. a screen recorder:
  *   kit.object('recorder', { start() {}, stop() {} }, ['Start', 'Stop', 'Error'])
- * Hosts that take `success`/`fail`/`complete` callbacks are answered with `answer(options, ...)`.
+ * Hosts that take `success`/`fail`/`complete` callbacks are answered with `answer(options, ...)`,
+ * or through `kit.optionCall()`, which keeps each call for the test to answer later:
+ *   const share = kit.optionCall();              // share.outcome = 'fail' answers at once
+ *   kit.install('tt', { shareAppMessage: share.fn }, ['Show', 'Hide']);
+ *   share.last().fail({ errMsg: 'x' });          // or .succeed(), or leave it unanswered
+ *   g.tt.emit('Hide');                           // runs what was registered through tt.onHide
  */
 import { VirtualClock, getClock, setClock, type Clock } from '../engine/clock';
 
@@ -199,6 +204,45 @@ export function answer(options: unknown, outcome: 'success' | 'fail', record?: u
   if (typeof o.complete === 'function') (o.complete as Fn)(record);
 }
 
+/** One call of a host operation that answers through its `success`/`fail` options. */
+export class PendingAnswer {
+  state: 'pending' | 'succeeded' | 'failed' = 'pending';
+  constructor(readonly options: Record<string, unknown>) {}
+  succeed(record?: unknown): void {
+    if (this.state !== 'pending') return;
+    this.state = 'succeeded';
+    answer(this.options, 'success', record);
+  }
+  fail(record: unknown = { errMsg: 'fake failure' }): void {
+    if (this.state !== 'pending') return;
+    this.state = 'failed';
+    answer(this.options, 'fail', record);
+  }
+}
+
+/**
+ * A host operation that answers through `success`/`fail` options (a share call, say):
+ * install `fn` as the operation; every call is kept in `calls`. By default a call stays
+ * unanswered for the test to settle; `outcome` 'success' or 'fail' (with `failRecord`)
+ * answers each call as it is made.
+ */
+export class FakeOptionCall {
+  readonly calls: PendingAnswer[] = [];
+  outcome: 'pending' | 'success' | 'fail' = 'pending';
+  failRecord: unknown = { errMsg: 'fake failure' };
+  readonly fn = (options?: unknown): void => {
+    const call = new PendingAnswer((options ?? {}) as Record<string, unknown>);
+    this.calls.push(call);
+    if (this.outcome === 'success') call.succeed();
+    else if (this.outcome === 'fail') call.fail(this.failRecord);
+  };
+  last(): PendingAnswer {
+    const c = this.calls[this.calls.length - 1];
+    if (!c) throw new Error('the operation was never called');
+    return c;
+  }
+}
+
 /** Lets pending promise reactions (host answers) run. */
 export function flush(): Promise<void> {
   return new Promise((r) => setImmediate(r));
@@ -219,10 +263,11 @@ export class HostKit {
   /**
    * Installs a fake host as an own property of `globalThis`. Functions of `methods` are
    * wrapped so every call is logged under the host's name; other values are kept as they are.
+   * `events` adds `onX`/`offX` listener sets (e.g. 'Show', 'Hide') for the test to emit.
    * Returns the installed object.
    */
-  install(name: HostName | string, methods: Record<string, unknown> = {}): any {
-    const obj = this.object(name, methods);
+  install(name: HostName | string, methods: Record<string, unknown> = {}, events: readonly string[] = []): any {
+    const obj = this.object(name, methods, events);
     this.define(globalThis, name, obj);
     return obj;
   }
@@ -278,7 +323,8 @@ export class HostKit {
 
   /**
    * A screen recorder logged under `label`: start, stop, pause, resume and isFrameSupported
-   * (answering `frames`), with Start, Stop and Error listeners for the test to emit.
+   * (answering `frames`), with Start, Stop and Error listeners for the test to emit (the
+   * host's report, its failure) or to leave silent.
    */
   recorder(label = 'recorder', frames = true, methods: Record<string, unknown> = {}): any {
     return this.object(label, {
@@ -326,6 +372,13 @@ export class HostKit {
         return ad;
       },
     };
+  }
+
+  /** A host operation answered through `success`/`fail` options, kept for the test to settle. */
+  optionCall(outcome: FakeOptionCall['outcome'] = 'pending'): FakeOptionCall {
+    const c = new FakeOptionCall();
+    c.outcome = outcome;
+    return c;
   }
 
   /** A system-information answer (landscape phone by default) with the given fields. */
