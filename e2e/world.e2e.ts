@@ -101,6 +101,11 @@ browserSuite('the arena in headless chromium', () => {
     await b.page.waitForFunction(`${ARENA}.then((g) => !g.mySnakeScript.alive)`, undefined, { timeout: 5000 });
     const banner = await waitForNode(b.page, 'SBoardcast', 5000);
     expect(banner.rect.width).toBeGreaterThan(100);
+    // Banners queue: a kill between robots just before may be on screen first.
+    await b.page.waitForFunction(() => {
+      const g = (window as any).__game;
+      return [g.node('SBoardcast/leftlabel'), g.node('SBoardcast/rightlabel')].some((n) => n?.text === '你');
+    }, undefined, { timeout: 15000 });
     const sides = [await nodeInfo(b.page, 'SBoardcast/leftlabel'), await nodeInfo(b.page, 'SBoardcast/rightlabel')].map((n) => n?.text);
     expect(sides).toContain('你');
     expect(sides.some((t) => t && t !== '你')).toBe(true);
