@@ -7,9 +7,10 @@
 // Cells hold doubly linked lists over per-item links. Items move a little between steps and
 // seldom change cell, so only those that did are re-linked: the cost follows the items, not
 // the cells. The table is laid out afresh only when an item's centre falls outside it or the
-// items' typical size has drifted far from the cell. A caller that walks its items anyway
-// files each one itself (`cellAt`, `place`, `remove`, then `relayout` or `refit`); `update`
-// does the same for a list of items.
+// items' typical size has drifted far from the cell. The caller walks its items anyway, so
+// it files each one itself: `cellAt` (or `cellFor`), `place`, `remove`, then `relayout` when
+// some item fell outside the table, or else `refit` and `reachFor`. `gather` then hands out
+// the candidates a box may meet.
 
 const MAX_CELLS = 1 << 18;
 /** Cell of a member in no list (it has no usable centre). */
@@ -18,7 +19,6 @@ export const GRID_NONE = -1;
 const OUT = -2;
 /** From `cellAt`: the centre lies outside the table, which must be laid out again. */
 export const GRID_OUTSIDE = -3;
-const NONE = GRID_NONE, OUTSIDE = GRID_OUTSIDE;
 
 function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
   if (a.length >= n) return a;
@@ -28,6 +28,22 @@ function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
   grown.set(a);
   if (fill !== undefined) grown.fill(fill, a.length);
   return grown;
+}
+
+/**
+ * `UniformGrid.cellAt` for a table given by its numbers (cell edge and its inverse, columns,
+ * rows, origin), so a pass over many items reads each grid's numbers once.
+ */
+export function cellFor(
+  x0: number, y0: number, x1: number, y1: number,
+  cell: number, inv: number, cols: number, rows: number, originX: number, originY: number,
+): number {
+  if (cols === 0) return GRID_OUTSIDE;
+  if (x1 - x0 > cell || y1 - y0 > cell) return cols * rows;
+  const fx = ((x0 + x1) * 0.5 - originX) * inv, fy = ((y0 + y1) * 0.5 - originY) * inv;
+  // In range the coordinates are not negative, so truncation is the floor.
+  if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) return (fy | 0) * cols + (fx | 0);
+  return Number.isFinite(fx) && Number.isFinite(fy) ? GRID_OUTSIDE : GRID_NONE;
 }
 
 export class UniformGrid {
@@ -55,12 +71,9 @@ export class UniformGrid {
   /** Per member: where it is in `members`. */
   private memberAt: Int32Array = new Int32Array(0);
   private memberCount = 0;
-  /** Per item: the last update that had to mark whom it listed. */
-  private seen: Int32Array = new Int32Array(0);
-  private epoch = 0;
   /** The cell edge the items asked for when the table was laid out (before any widening). */
   private wantedCell = 0;
-  /** The members' boxes; set by `update`, or by the caller before it files items itself. */
+  /** The members' boxes, set by the caller before it files items. */
   boxes: Float64Array = new Float64Array(0);
 
   constructor(cellSize = 64) {
@@ -78,52 +91,7 @@ export class UniformGrid {
       this.cellOf = growInt(this.cellOf, n, OUT);
       this.next = growInt(this.next, n);
       this.prev = growInt(this.prev, n);
-      this.seen = growInt(this.seen, n);
       this.memberAt = growInt(this.memberAt, n);
-    }
-  }
-
-  /** Forgets everything, then inserts items[from..from+count) whose boxes are boxes[4*item..]. */
-  build(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
-    this.clear();
-    this.update(boxes, items, count, from);
-  }
-
-  /**
-   * Makes the grid hold exactly items[from..from+count) (distinct), at their boxes as they
-   * are now: moved items change cell, new ones come in, unlisted ones go.
-   */
-  update(boxes: Float64Array, items: Int32Array, count: number, from = 0): void {
-    this.boxes = boxes;
-    // Items index the boxes, so the boxes bound how many there can be.
-    this.reserve(boxes.length >> 2);
-    if (count === 0) {
-      this.clear();
-      return;
-    }
-    const cellOf = this.cellOf;
-    const before = this.memberCount;
-    let kept = 0, extent = 0, largest = 0, outside = this.cols === 0;
-    for (let i = 0; i < count; i++) {
-      const item = items[from + i], o = item * 4;
-      if (cellOf[item] !== OUT) kept++;
-      const x0 = boxes[o], y0 = boxes[o + 1], x1 = boxes[o + 2], y1 = boxes[o + 3];
-      const w = x1 - x0, h = y1 - y0, e = w > h ? w : h;
-      extent += e;
-      if (e > largest) largest = e;
-      let k = outside ? NONE : this.cellAt(x0, y0, x1, y1);
-      if (k === OUTSIDE) {
-        outside = true;
-        k = NONE;
-      }
-      this.place(item, k);
-    }
-    // Listed items are distinct, so if every earlier member was listed again nobody left.
-    if (kept < before) this.dropUnlisted(items, count, from);
-    if (outside) this.relayout();
-    else {
-      if (extent - extent === 0) this.refit(extent, count); // a box without a size keeps the cells
-      this.reachFor(largest);
     }
   }
 
@@ -142,14 +110,8 @@ export class UniformGrid {
    * without a usable centre, or GRID_OUTSIDE when the table must be laid out again.
    */
   cellAt(x0: number, y0: number, x1: number, y1: number): number {
-    const cell = this.cell, cols = this.cols, rows = this.rows;
-    if (cols === 0) return OUTSIDE;
-    if (x1 - x0 > cell || y1 - y0 > cell) return cols * rows;
-    const inv = 1 / cell;
-    const fx = ((x0 + x1) * 0.5 - this.originX) * inv, fy = ((y0 + y1) * 0.5 - this.originY) * inv;
-    // In range the coordinates are not negative, so truncation is the floor.
-    if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) return (fy | 0) * cols + (fx | 0);
-    return fx - fx === 0 && fy - fy === 0 ? OUTSIDE : NONE;
+    const cell = this.cell;
+    return cellFor(x0, y0, x1, y1, cell, 1 / cell, this.cols, this.rows, this.originX, this.originY);
   }
 
   /** Files an item (a member from now on) in list k, or in none for GRID_NONE. */
@@ -159,7 +121,7 @@ export class UniformGrid {
     if (was === OUT) this.addMember(item);
     else if (was >= 0) this.unlink(item);
     if (k >= 0) this.link(item, k);
-    else this.cellOf[item] = NONE;
+    else this.cellOf[item] = GRID_NONE;
   }
 
   /** Takes an item out of the grid (nothing if it is not a member). */
@@ -187,22 +149,6 @@ export class UniformGrid {
     if (!(want > this.wantedCell * 1.5 || want * 2 < this.wantedCell)) return false;
     this.relayout();
     return true;
-  }
-
-  /**
-   * Items whose boxes overlap the given box, each once. Returns their count; they are in
-   * `results`, in no particular order.
-   */
-  query(minX: number, minY: number, maxX: number, maxY: number): number {
-    const found = this.gather(minX, minY, maxX, maxY);
-    const results = this.results, boxes = this.boxes;
-    let n = 0;
-    for (let k = 0; k < found; k++) {
-      const item = results[k], o = item * 4;
-      if (boxes[o] > maxX || boxes[o + 2] < minX || boxes[o + 1] > maxY || boxes[o + 3] < minY) continue;
-      results[n++] = item;
-    }
-    return n;
   }
 
   /**
@@ -256,14 +202,14 @@ export class UniformGrid {
     for (let i = 0; i < count; i++) {
       const o = members[i] * 4;
       const w = boxes[o + 2] - boxes[o], h = boxes[o + 3] - boxes[o + 1];
-      if (w === w && h === h) {
+      if (Number.isFinite(w) && Number.isFinite(h)) {
         const e = w > h ? w : h;
         extent += e;
         if (e > largest) largest = e;
         sized++;
       } else largest = Infinity;
       const x = (boxes[o] + boxes[o + 2]) * 0.5, y = (boxes[o + 1] + boxes[o + 3]) * 0.5;
-      if (x - x !== 0 || y - y !== 0) continue; // no usable centre: filed nowhere
+      if (!Number.isFinite(x) || !Number.isFinite(y)) continue; // no usable centre: filed nowhere
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
@@ -271,7 +217,7 @@ export class UniformGrid {
     }
     // Every old link goes; members are filed again below.
     const cellOf = this.cellOf;
-    for (let i = 0; i < count; i++) cellOf[members[i]] = NONE;
+    for (let i = 0; i < count; i++) cellOf[members[i]] = GRID_NONE;
     if (!Number.isFinite(maxX - minX + maxY - minY)) {
       // Only boxes without a usable centre: they stay members, in no list.
       this.cols = this.rows = 0;
@@ -322,35 +268,13 @@ export class UniformGrid {
     if (p >= 0) this.next[p] = nx;
     else this.head[this.cellOf[item]] = nx;
     if (nx >= 0) this.prev[nx] = p;
-    this.cellOf[item] = NONE;
+    this.cellOf[item] = GRID_NONE;
   }
 
   private addMember(item: number): void {
     if (this.memberCount === this.members.length) this.members = growInt(this.members, this.memberCount + 1);
     this.memberAt[item] = this.memberCount;
     this.members[this.memberCount++] = item;
-  }
-
-  /** Unlinks and forgets the members this update did not list. */
-  private dropUnlisted(items: Int32Array, count: number, from: number): void {
-    if (this.epoch >= 0x7fffffff) {
-      this.seen.fill(0);
-      this.epoch = 0;
-    }
-    const epoch = ++this.epoch, members = this.members, seen = this.seen, cellOf = this.cellOf, at = this.memberAt;
-    for (let i = 0; i < count; i++) seen[items[from + i]] = epoch;
-    let kept = 0;
-    for (let i = 0; i < this.memberCount; i++) {
-      const item = members[i];
-      if (seen[item] === epoch) {
-        at[item] = kept;
-        members[kept++] = item;
-      } else {
-        if (cellOf[item] >= 0) this.unlink(item);
-        cellOf[item] = OUT;
-      }
-    }
-    this.memberCount = kept;
   }
 
   /** Forgets every member and the table. */
