@@ -486,7 +486,7 @@ describe('contacts', () => {
     mgr.step();
     for (const f of foods) f.node.destroy();
     mgr.step();
-    expect((mgr as unknown as { slotObj: unknown[] }).slotObj.filter(Boolean)).toEqual([]);
+    expect(mgr.slotsHeld).toBe(0);
   });
 
   it('leaving and coming back between steps is exit then enter', () => {

@@ -12,6 +12,8 @@
 // some item fell outside the table, or else `refit` and `reachFor`. `gather` then hands out
 // the candidates a box may meet.
 
+import { growI32 } from './typedArrays';
+
 const MAX_CELLS = 1 << 18;
 /** Cell of a member in no list (it has no usable centre). */
 export const GRID_NONE = -1;
@@ -20,30 +22,21 @@ const OUT = -2;
 /** From `cellAt`: the centre lies outside the table, which must be laid out again. */
 export const GRID_OUTSIDE = -3;
 
-function growInt(a: Int32Array, n: number, fill?: number): Int32Array {
-  if (a.length >= n) return a;
-  let size = a.length || 16;
-  while (size < n) size *= 2;
-  const grown = new Int32Array(size);
-  grown.set(a);
-  if (fill !== undefined) grown.fill(fill, a.length);
-  return grown;
-}
 
 /**
- * `UniformGrid.cellAt` for a table given by its numbers (cell edge and its inverse, columns,
- * rows, origin), so a pass over many items reads each grid's numbers once.
+ * The cell (row * cols + column) that holds a box no larger than a cell, in a table given by
+ * its numbers (cell edge and its inverse, columns, rows, origin), or -1 for a box that is
+ * larger, outside the table or without a usable centre. A pass over many items reads each
+ * grid's numbers once and asks this for every item; `UniformGrid.cellAt` tells the -1 cases apart.
  */
-export function cellFor(
+export function cellIn(
   x0: number, y0: number, x1: number, y1: number,
   cell: number, inv: number, cols: number, rows: number, originX: number, originY: number,
 ): number {
-  if (cols === 0) return GRID_OUTSIDE;
-  if (x1 - x0 > cell || y1 - y0 > cell) return cols * rows;
+  if (x1 - x0 > cell || y1 - y0 > cell) return -1;
   const fx = ((x0 + x1) * 0.5 - originX) * inv, fy = ((y0 + y1) * 0.5 - originY) * inv;
   // In range the coordinates are not negative, so truncation is the floor.
-  if (fx >= 0 && fx < cols && fy >= 0 && fy < rows) return (fy | 0) * cols + (fx | 0);
-  return Number.isFinite(fx) && Number.isFinite(fy) ? GRID_OUTSIDE : GRID_NONE;
+  return fx >= 0 && fx < cols && fy >= 0 && fy < rows ? (fy | 0) * cols + (fx | 0) : -1;
 }
 
 export class UniformGrid {
@@ -88,10 +81,10 @@ export class UniformGrid {
   /** Makes room for items below n. */
   reserve(n: number): void {
     if (n > this.cellOf.length) {
-      this.cellOf = growInt(this.cellOf, n, OUT);
-      this.next = growInt(this.next, n);
-      this.prev = growInt(this.prev, n);
-      this.memberAt = growInt(this.memberAt, n);
+      this.cellOf = growI32(this.cellOf, n, OUT);
+      this.next = growI32(this.next, n);
+      this.prev = growI32(this.prev, n);
+      this.memberAt = growI32(this.memberAt, n);
     }
   }
 
@@ -110,8 +103,13 @@ export class UniformGrid {
    * without a usable centre, or GRID_OUTSIDE when the table must be laid out again.
    */
   cellAt(x0: number, y0: number, x1: number, y1: number): number {
-    const cell = this.cell;
-    return cellFor(x0, y0, x1, y1, cell, 1 / cell, this.cols, this.rows, this.originX, this.originY);
+    const cell = this.cell, cols = this.cols, rows = this.rows;
+    if (cols === 0) return GRID_OUTSIDE;
+    const k = cellIn(x0, y0, x1, y1, cell, 1 / cell, cols, rows, this.originX, this.originY);
+    if (k >= 0) return k;
+    if (x1 - x0 > cell || y1 - y0 > cell) return cols * rows;
+    const inv = 1 / cell, fx = ((x0 + x1) * 0.5 - this.originX) * inv, fy = ((y0 + y1) * 0.5 - this.originY) * inv;
+    return Number.isFinite(fx) && Number.isFinite(fy) ? GRID_OUTSIDE : GRID_NONE;
   }
 
   /** Files an item (a member from now on) in list k, or in none for GRID_NONE. */
@@ -272,7 +270,7 @@ export class UniformGrid {
   }
 
   private addMember(item: number): void {
-    if (this.memberCount === this.members.length) this.members = growInt(this.members, this.memberCount + 1);
+    if (this.memberCount === this.members.length) this.members = growI32(this.members, this.memberCount + 1);
     this.memberAt[item] = this.memberCount;
     this.members[this.memberCount++] = item;
   }
