@@ -2,7 +2,7 @@
 // trail the head along the path record, zoom and camera, name label and bubble, and
 // the invincibility after a spawn or relive.
 
-import { Animation, Collider, Component, Label, Node, NodePool, Prefab, Sprite, _placeSlots, getClock, instantiate, type TimerHandle } from '../engine';
+import { Animation, Collider, Component, Label, Node, NodeBatch, NodePool, Prefab, Sprite, getClock, instantiate, type TimerHandle } from '../engine';
 import { Body } from './Body';
 import {
   BUBBLE_RAISE,
@@ -116,9 +116,9 @@ export class Snake extends Component {
   // Cosine and sine beside each angle of followA; kept with it, as following rewrites a
   // pair only where the angle changed.
   private followT = unitTrig(snakeLenMax);
-  // Transform slots of the segments in `bodies` order, so placing them touches no Node;
-  // `slotsOf` and `slotCount` tell whether the list still matches `bodies`.
-  private bodySlots = new Int32Array(snakeLenMax);
+  // The segments in `bodies` order as one batch, so placing them touches no Node;
+  // `slotsOf` and `slotCount` tell whether the batch still matches `bodies`.
+  private bodySlots = new NodeBatch(snakeLenMax);
   private slotsOf: Node[] | null = null;
   private slotCount = 0;
   private nickSource = '';
@@ -262,7 +262,7 @@ export class Snake extends Component {
         else seg.setPosition(this.node.x, this.node.y);
         if (tags) showTeamTag(seg, this.team);
         tagColliders(seg, this.segmentTag);
-        if (this.slotsOf === bodies && this.slotCount === bodies.length) this.bodySlots[this.slotCount++] = seg._ti;
+        if (this.slotsOf === bodies && this.slotCount === bodies.length) this.bodySlots.set(this.slotCount++, seg);
         bodies.push(seg);
         setPiece(seg, bodies.length - 1, i);
       }
@@ -425,19 +425,19 @@ export class Snake extends Component {
     const r = segmentSpacing(first.width, zoom);
     const ft = this.followT;
     followPath(this.poses, this.node.x, this.node.y, r, n, this.followX, this.followY, this.followA, ft);
-    // Scale, position and angle of every segment in one pass over the transform store; the
-    // angle's cosine and sine come with the path point.
-    _placeSlots(this.segmentSlots(), n, this.followX, this.followY, this.followA, ft, zoom);
+    // Scale, position and angle of every segment in one pass; the angle's cosine and sine
+    // come with the path point.
+    this.segmentSlots().place(n, this.followX, this.followY, this.followA, ft, zoom);
   }
 
-  /** The segments' transform slots, made again only when `bodies` changed out of changeLen. */
-  private segmentSlots(): Int32Array {
+  /** The segments' batch, made again only when `bodies` changed out of changeLen. */
+  private segmentSlots(): NodeBatch {
     const bodies = this.bodies;
     if (this.slotsOf !== bodies || this.slotCount !== bodies.length) {
       const slots = this.bodySlots;
       for (let k = 0; k < bodies.length; k++) {
         const seg = bodies[k];
-        slots[k] = seg._ti;
+        slots.set(k, seg);
         const b = seg.getComponent(Body);
         if (b) b.bodyIndex = k;
         tagColliders(seg, this.segmentTag);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Node, _placeSlots, _transformStore, _circleBounds, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { Node } from './Node';
+import { circleBounds, placeSlots, worldMatrices, WORLD_STRIDE } from './transformStore';
 
 function close(a: { x: number; y: number }, x: number, y: number) {
   expect(a.x).toBeCloseTo(x, 9);
@@ -229,7 +230,7 @@ describe('placing many nodes by slot', () => {
     });
     // The batch takes one scale: each case runs alone with its own.
     cases.forEach((c, i) => {
-      _placeSlots(Int32Array.of(batch[i]._ti), 1, xs.subarray(i), ys.subarray(i), as.subarray(i), trig.subarray(2 * i), c.s);
+      placeSlots(Int32Array.of(batch[i]._ti), 1, xs.subarray(i), ys.subarray(i), as.subarray(i), trig.subarray(2 * i), c.s);
       const n = byHand[i];
       if (n.scaleX !== c.s) n.scale = c.s;
       n.setPosition(c.x, c.y);
@@ -252,9 +253,9 @@ describe('placing many nodes by slot', () => {
     grand.setPosition(1000, 0);
     // The parent's world was never made when the kid is placed first.
     const slots = Int32Array.of(kid._ti, parent._ti, grand._ti);
-    _placeSlots(slots, 3, Float64Array.of(1, 10, 100), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
+    placeSlots(slots, 3, Float64Array.of(1, 10, 100), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
     expect(kid.worldPosition.x).toBe(111);
-    _placeSlots(slots, 3, Float64Array.of(2, 20, 200), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
+    placeSlots(slots, 3, Float64Array.of(2, 20, 200), Float64Array.of(0, 0, 0), new Float64Array(3), Float64Array.of(1, 0, 1, 0, 1, 0), 1);
     expect(kid.worldPosition.x).toBe(222);
   });
 });
@@ -264,14 +265,14 @@ describe('circle bounds by slot', () => {
   // world positions, rounded.
   const positions = (slots: Int32Array, from: number, to: number) => {
     const boxes = new Float64Array(4 * slots.length);
-    _circleBounds(slots, from, to, new Float64Array(2 * slots.length), new Float64Array(slots.length), boxes);
+    circleBounds(slots, from, to, new Float64Array(2 * slots.length), new Float64Array(slots.length), boxes);
     const out: number[][] = [];
     for (let k = from; k < to; k++) out.push([Math.round(boxes[4 * k] * 1e9) / 1e9, Math.round(boxes[4 * k + 1] * 1e9) / 1e9]);
     return out;
   };
   // A world in the store as it stands, read without validating.
   const stored = (n: Node) => {
-    const w = _transformStore(), o = n._ti * TRANSFORM_STRIDE + TRANSFORM_WORLD;
+    const w = worldMatrices(), o = n._ti * WORLD_STRIDE;
     return [w[o + 4], w[o + 5]];
   };
 
@@ -313,7 +314,7 @@ describe('circle bounds by slot', () => {
     const P = new Node('P'), k = new Node('k');
     P.setPosition(1000, 0);
     P.addChild(k);
-    _placeSlots(Int32Array.of(k._ti), 1, Float64Array.of(7), Float64Array.of(0), new Float64Array(1), Float64Array.of(1, 0), 1);
+    placeSlots(Int32Array.of(k._ti), 1, Float64Array.of(7), Float64Array.of(0), new Float64Array(1), Float64Array.of(1, 0), 1);
     P.removeChild(k);
     expect(positions(Int32Array.of(k._ti), 0, 1)).toEqual([[7, 0]]);
   });
@@ -339,16 +340,16 @@ describe('circle bounds by slot', () => {
       const r = radii[k] * Math.sqrt(Math.max(m.a * m.a + m.b * m.b, m.c * m.c + m.d * m.d));
       return [x - r, y - r, x + r, y + r];
     });
-    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
+    circleBounds(slots, 0, slots.length, offs, radii, boxes);
     expect([...boxes]).toEqual(expected());
     // Making the bounds again, with every world now current, moves no world revision.
     const revs = nodes.map((n) => n._worldRev);
-    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
+    circleBounds(slots, 0, slots.length, offs, radii, boxes);
     expect(nodes.map((n) => n._worldRev)).toEqual(revs);
     // Some moved, some did not: the still ones are read as they stand.
     A.x = 200;
     B.addChild(g);
-    _circleBounds(slots, 0, slots.length, offs, radii, boxes);
+    circleBounds(slots, 0, slots.length, offs, radii, boxes);
     expect([...boxes]).toEqual(expected());
     // B, scaled 2 by 3 and turned: round at the larger scale, 10 * 3 each way.
     expect([...boxes.subarray(16)].map((v) => Math.round(v * 1e9) / 1e9)).toEqual([-36, 74, 24, 134]);

@@ -7,7 +7,7 @@
 // partners their exits, so contacts may name colliders by slot and generation.
 
 import type { CollisionManager } from './collisionManager';
-import { _compEpoch, _compVerOf } from './Node';
+import { componentEpoch, componentVersionOf } from './transformStore';
 import { growF64, growI32, growU8 } from './typedArrays';
 
 /** Kinds of placed shape. */
@@ -146,13 +146,13 @@ export class ColliderSlots {
 
   /** Reads the hooks of slot s from its collider now. */
   readHooks(s: number): void {
-    this.hooksVersion[s] = _compVerOf(this.transformSlot[s]);
+    this.hooksVersion[s] = componentVersionOf(this.transformSlot[s]);
     this.hooks[s] = this.bodies[s]!._hooks();
   }
 
   /** Components came or went somewhere: re-reads the hooks of slots whose node's version moved. */
   refreshHooks(): void {
-    const ep = _compEpoch();
+    const ep = componentEpoch();
     if (ep === this.hookEpoch) return;
     this.hookEpoch = ep;
     const byRank = this.byRank, transformSlot = this.transformSlot, version = this.hooksVersion, hooks = this.hooks;
@@ -160,7 +160,7 @@ export class ColliderSlots {
     for (let i = 0, n = this.ranked; i < n; i++) {
       const s = byRank[i];
       if (!on[s] || rank[s] !== i) continue;
-      const v = _compVerOf(transformSlot[s]);
+      const v = componentVersionOf(transformSlot[s]);
       if (v !== version[s]) {
         version[s] = v;
         hooks[s] = bodies[s]!._hooks();
@@ -170,13 +170,13 @@ export class ColliderSlots {
 
   /** Whether no component came or went since the hooks were last refreshed. */
   hooksFresh(): boolean {
-    return _compEpoch() === this.hookEpoch;
+    return componentEpoch() === this.hookEpoch;
   }
 
   /** A slot's hooks, checked against its node's version when components changed during this dispatch. */
   hooksOf(s: number): number {
-    if (_compEpoch() !== this.hookEpoch) {
-      const v = _compVerOf(this.transformSlot[s]);
+    if (componentEpoch() !== this.hookEpoch) {
+      const v = componentVersionOf(this.transformSlot[s]);
       if (v !== this.hooksVersion[s]) {
         this.hooksVersion[s] = v;
         this.hooks[s] = this.bodies[s]!._hooks();

@@ -6,7 +6,7 @@
 import { Component } from './Component';
 import { Vec2, type Size } from './math';
 import { boxCorners, polygonBounds } from './collisionGeometry';
-import { _transformStore, _validateWorld, TRANSFORM_STRIDE, TRANSFORM_WORLD } from './Node';
+import { validateWorld, worldMatrices, WORLD_STRIDE } from './transformStore';
 import { director } from './director';
 import {
   getCollisionManager, setCurrentCollisionManager, HOOK_ENTER, HOOK_EXIT, HOOK_STAY, SHAPE_BOX, SHAPE_POLYGON,
@@ -36,11 +36,6 @@ function hookOf(c: Component, hook: CollisionHook): unknown {
   return hook === 'onCollisionStay' ? c.onCollisionStay : hook === 'onCollisionEnter' ? c.onCollisionEnter : c.onCollisionExit;
 }
 
-const ENTER = HOOK_ENTER, STAY = HOOK_STAY, EXIT = HOOK_EXIT;
-// Imported bindings read per collider per step, held here: some module loaders read every
-// imported name through a getter on the exporting module.
-const transformStore = _transformStore, validateWorld = _validateWorld, STRIDE = TRANSFORM_STRIDE, WORLD = TRANSFORM_WORLD;
-const cornersOfBox = boxCorners, boundsOf = polygonBounds, BOX = SHAPE_BOX, POLYGON = SHAPE_POLYGON;
 
 
 // A collider's offset vector, made when first asked for: x and y write through to the collider.
@@ -143,13 +138,13 @@ export class Collider extends Component implements CollisionBody {
       let bits = 0, many = 0;
       let enter: Component | null = null, stay: Component | null = null, exit: Component | null = null;
       for (const c of node._components) {
-        if (c.onCollisionEnter) { many |= bits & ENTER; bits |= ENTER; enter = c; }
-        if (c.onCollisionStay) { many |= bits & STAY; bits |= STAY; stay = c; }
-        if (c.onCollisionExit) { many |= bits & EXIT; bits |= EXIT; exit = c; }
+        if (c.onCollisionEnter) { many |= bits & HOOK_ENTER; bits |= HOOK_ENTER; enter = c; }
+        if (c.onCollisionStay) { many |= bits & HOOK_STAY; bits |= HOOK_STAY; stay = c; }
+        if (c.onCollisionExit) { many |= bits & HOOK_EXIT; bits |= HOOK_EXIT; exit = c; }
       }
-      this._onlyEnter = many & ENTER ? null : enter;
-      this._onlyStay = many & STAY ? null : stay;
-      this._onlyExit = many & EXIT ? null : exit;
+      this._onlyEnter = many & HOOK_ENTER ? null : enter;
+      this._onlyStay = many & HOOK_STAY ? null : stay;
+      this._onlyExit = many & HOOK_EXIT ? null : exit;
       this._hookMask = bits;
     }
     return this._hookMask;
@@ -163,7 +158,7 @@ export class Collider extends Component implements CollisionBody {
       this.call(one, hook, other);
       return;
     }
-    if (!(this._hookMask & (stay ? STAY : enter ? ENTER : EXIT))) return;
+    if (!(this._hookMask & (stay ? HOOK_STAY : enter ? HOOK_ENTER : HOOK_EXIT))) return;
     const comps = this.node._components;
     const from = scratch.length;
     for (let i = 0; i < comps.length; i++) if (hookOf(comps[i], hook)) scratch.push(comps[i]);
@@ -216,11 +211,11 @@ export class BoxCollider extends Collider {
     // The node's world, brought up to date, read from the transform store.
     const slot = this._ti;
     validateWorld(slot);
-    const t = transformStore(), w = slot * STRIDE + WORLD;
-    cornersOfBox(t[w], t[w + 1], t[w + 2], t[w + 3], t[w + 4], t[w + 5], this._ox, this._oy, this.size.width, this.size.height, this._wp);
+    const t = worldMatrices(), w = slot * WORLD_STRIDE;
+    boxCorners(t[w], t[w + 1], t[w + 2], t[w + 3], t[w + 4], t[w + 5], this._ox, this._oy, this.size.width, this.size.height, this._wp);
     this._wn = 4;
-    boundsOf(this._wp, 4, boxes, o);
-    return checked(boxes, o, BOX);
+    polygonBounds(this._wp, 4, boxes, o);
+    return checked(boxes, o, SHAPE_BOX);
   }
 }
 
@@ -241,7 +236,7 @@ export class PolygonCollider extends Collider {
       wp[2 * i + 1] = m.b * x + m.d * y + m.ty;
     }
     this._wn = n;
-    boundsOf(wp, n, boxes, o);
-    return checked(boxes, o, POLYGON);
+    polygonBounds(wp, n, boxes, o);
+    return checked(boxes, o, SHAPE_POLYGON);
   }
 }

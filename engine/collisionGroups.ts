@@ -1,7 +1,7 @@
 // The collision groups by index and which of them meet, from the build settings' list and
 // matrix, and the way from a node's group (a number in the node store) to a group index.
 
-import { _groupName, _groupOf } from './Node';
+import { groupName, groupNumberOf } from './transformStore';
 
 export type MatrixInput = readonly (readonly boolean[])[] | Readonly<Record<string, readonly string[]>>;
 
@@ -79,7 +79,7 @@ export class CollisionGroups {
 
   /** The group index of the node in a transform slot if that group meets some group, else -1. */
   takingPart(transformSlot: number): number {
-    const id = _groupOf(transformSlot);
+    const id = groupNumberOf(transformSlot);
     const g = id < this.byStoreNumber.length ? this.byStoreNumber[id] : this.growStoreNumbers(id)[id];
     return g >= 0 && g < this.count && this.meetsAny[g] ? g : -1;
   }
@@ -98,7 +98,7 @@ export class CollisionGroups {
   private growStoreNumbers(id: number): Int32Array {
     const old = this.byStoreNumber, m = new Int32Array(id + 1);
     m.set(old);
-    for (let k = old.length; k <= id; k++) m[k] = this.byName.get(_groupName(k)) ?? -1;
+    for (let k = old.length; k <= id; k++) m[k] = this.byName.get(groupName(k)) ?? -1;
     return (this.byStoreNumber = m);
   }
 }

@@ -14,7 +14,7 @@
 import { ColliderSlots, SHAPE_CIRCLE } from './colliderSlots';
 import { CollisionGroups } from './collisionGroups';
 import { cellIn, GRID_NONE, GRID_OUTSIDE, UniformGrid } from './collisionGrid';
-import { _circleBounds, _groupEpoch } from './Node';
+import { circleBounds, groupEpoch } from './transformStore';
 import { growF64, growI32, growU8 } from './typedArrays';
 
 // Notes of the placing pass besides a list to file in: leave the grid, or place a shape.
@@ -143,7 +143,7 @@ export class GridPlacement {
     this.largest.fill(0);
     this.layOutAgain.fill(0);
     // Some node changed group: every slot's group is read again, from the node store.
-    const gEpoch = _groupEpoch();
+    const gEpoch = groupEpoch();
     if (gEpoch !== this.groups.seenEpoch) {
       this.groups.seenEpoch = gEpoch;
       this.readGroups();
@@ -207,7 +207,7 @@ export class GridPlacement {
     for (let from = 0; from < S; from += BLOCK) {
       const to = from + BLOCK < S ? from + BLOCK : S;
       // Every slot's circle bounds, whether or not it is a circle, from its world as it stands.
-      _circleBounds(transformSlot, from, to, offset, radius, boxes);
+      circleBounds(transformSlot, from, to, offset, radius, boxes);
       // deferred[0..nd): slots to file in deferredList (or, with DEFER_SHAPE, to place first).
       let nd = 0;
       let cell = 0, inv = 0, cols = 0, rows = 0, gx = 0, gy = 0;
