@@ -31,6 +31,12 @@ export default tseslint.config(
     },
   },
   {
+    // Typed code says what it holds; folders join this list as their last `any` goes.
+    files: ['engine/**/*.ts'],
+    ignores: ['engine/browser/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The real clock and platform ports, the server, tools, tests and the page scripts
     // stand outside the game's deterministic world.
     files: ['engine/platform/**', 'engine/browser/**', 'server/**', 'bench/**', 'scripts/**', 'testing/**', 'e2e/**', 'page/**', '**/*.test.ts', '*.config.ts', '*.config.js'],

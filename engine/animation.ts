@@ -3,6 +3,7 @@
 // a normal clip reaches its end the node hears 'finished'.
 
 import { Component } from './Component';
+import type { Listener } from './events';
 import type { Node } from './Node';
 
 export type ClipProp = 'x' | 'y' | 'opacity' | 'angle' | 'scale' | 'scaleX' | 'scaleY';
@@ -153,10 +154,10 @@ export class Animation extends Component {
     if (this.current) this.apply(this.time);
   }
   /** Shorthand for node.on/off of the animation's events ('play', 'stop', 'finished'). */
-  on(type: string, fn: (...args: any[]) => unknown, target?: unknown): void {
+  on(type: string, fn: Listener, target?: unknown): void {
     this.node.on(type, fn, target);
   }
-  off(type: string, fn?: (...args: any[]) => unknown, target?: unknown): void {
+  off(type: string, fn?: Listener, target?: unknown): void {
     this.node.off(type, fn, target);
   }
 

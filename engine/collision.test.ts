@@ -22,7 +22,7 @@ class Recorder extends Component {
   override onCollisionExit(other: Collider, self: Collider) { this.put('exit', other, self); }
 }
 
-function body<T extends Collider = CircleCollider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as any, parent = root): T {
+function body<T extends Collider = CircleCollider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as unknown as new () => T, parent = root): T {
   const n = new Node(name);
   n.group = group;
   n.setPosition(x, y);

@@ -1,7 +1,8 @@
 // Listener lists of nodes and of the director. Lists are copied on change, so a listener
 // may add or remove listeners (itself included) while an event is being delivered.
 
-export type Listener = (...args: any[]) => unknown;
+/** A listener of any arguments; the emitter hands it what `emit` was given. */
+export type Listener = (...args: never[]) => unknown;
 
 interface Entry {
   fn: Listener;
@@ -65,7 +66,7 @@ export class EventEmitter {
       const en = list[i];
       if (en.dead) continue;
       if (en.once) this.off(type, en.fn, en.target);
-      en.fn.apply(en.target, args);
+      (en.fn as (...a: unknown[]) => unknown).apply(en.target, args);
     }
   }
 

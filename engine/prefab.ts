@@ -5,6 +5,12 @@ import type { Component, ComponentClass } from './Component';
 import { Node } from './Node';
 import { Sprite } from './widgets';
 
+/** What a pool asks of its handler component, when it has them. */
+interface PoolHandler {
+  unuse?: unknown;
+  reuse?: unknown;
+}
+
 export class Prefab {
   constructor(
     public name: string,
@@ -119,8 +125,8 @@ export class NodePool {
     for (const n of all) n.destroy();
   }
 
-  private handler(n: Node): any {
-    return this.poolHandlerComp ? n.getComponent(this.poolHandlerComp) : null;
+  private handler(n: Node): PoolHandler | null {
+    return this.poolHandlerComp ? (n.getComponent(this.poolHandlerComp) as PoolHandler | null) : null;
   }
 }
 

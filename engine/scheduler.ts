@@ -1,7 +1,7 @@
 // Game-time timers of components. They run in the director's frame, so they stop while
 // the game is paused; wall-clock timers live on the clock instead.
 
-type Fn = (...args: any[]) => unknown;
+type Fn = (...args: never[]) => unknown;
 
 interface Entry {
   target: object;
@@ -81,7 +81,7 @@ export class Scheduler {
           e.left--;
         }
         e.nextAt += e.interval;
-        e.fn.call(e.target, dt);
+        (e.fn as (dt: number) => unknown).call(e.target, dt);
         if (e.interval === 0) break;
       }
     }

@@ -14,7 +14,7 @@ export interface TweenOptions {
 
 /** A running piece of a tween. advance() returns the time left over when it ends, else -1. */
 interface Step {
-  advance(target: any, dt: number): number;
+  advance(target: unknown, dt: number): number;
   reset(): void;
   readonly duration: number;
 }
@@ -73,13 +73,15 @@ class PropStep implements Step {
     this.elapsed = 0;
     this.started = false;
   }
-  advance(target: any, dt: number): number {
+  advance(target: unknown, dt: number): number {
+    // The properties a tween moves are read and written by name.
+    const t = target as Props;
     if (!this.started) {
       this.started = true;
       this.from = {};
       this.to = {};
       for (const key of Object.keys(this.props)) {
-        const start = snapshot(target[key]);
+        const start = snapshot(t[key]);
         this.from[key] = start;
         this.to[key] = this.relative ? addValue(start, this.props[key]) : this.props[key];
       }
@@ -91,9 +93,9 @@ class PropStep implements Step {
     const prog = this.opts?.progress;
     for (const key of Object.keys(this.to)) {
       const a = this.from[key], b = this.to[key];
-      if (done) target[key] = snapshot(b);
-      else if (prog && typeof a === 'number' && typeof b === 'number') target[key] = prog(a, b, target[key], k);
-      else target[key] = lerpValue(a, b, k);
+      if (done) t[key] = snapshot(b);
+      else if (prog && typeof a === 'number' && typeof b === 'number') t[key] = prog(a, b, t[key] as number, k);
+      else t[key] = lerpValue(a, b, k);
     }
     return done ? this.elapsed - this.duration : -1;
   }
@@ -113,7 +115,7 @@ class DelayStep implements Step {
 
 class CallStep implements Step {
   readonly duration = 0;
-  constructor(private fn: (target: any) => void) {}
+  constructor(private fn: (target: unknown) => void) {}
   reset(): void {}
   advance(target: unknown, dt: number): number {
     this.fn(target);
@@ -198,7 +200,7 @@ function isDead(target: unknown): boolean {
   return !!target && typeof target === 'object' && (target as { isValid?: unknown }).isValid === false;
 }
 
-export class Tween<T = any> {
+export class Tween<T = unknown> {
   private steps: Step[] = [];
   private root: Step | null = null;
   private _target: T | undefined;
@@ -233,7 +235,8 @@ export class Tween<T = any> {
     return this;
   }
   call(fn: (target: T) => void): this {
-    this.steps.push(new CallStep(fn));
+    // The step is handed this tween's own target.
+    this.steps.push(new CallStep(fn as (target: unknown) => void));
     return this;
   }
   /** Runs the steps of the given tweens one after another on this tween's target. */
