@@ -37,6 +37,13 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The host adapters speak to untyped host objects; the host fakes and the tests that
+    // drive them stay as loose as those objects.
+    files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
+    ignores: ['platformUtil/P*.ts', '**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The real clock and platform ports, the server, tools, tests and the page scripts
     // stand outside the game's deterministic world.
     files: ['engine/platform/**', 'engine/browser/**', 'server/**', 'bench/**', 'scripts/**', 'testing/**', 'e2e/**', 'page/**', '**/*.test.ts', '*.config.ts', '*.config.js'],

@@ -32,11 +32,23 @@ const LABEL_COLOR = new Color(255, 255, 0, 255);
 
 const hasHost = (name: string): boolean => hostObject(name) != null;
 
+/** What the button reads of the host's system information. */
+interface SystemInfoView {
+  windowWidth?: unknown;
+  windowHeight?: unknown;
+}
+
+/** A finished recording, as the recorder's stop event reports it. */
+interface RecordingView {
+  videoPath?: unknown;
+}
+
 export class RecordButton {
   maxTime = 60000;
   minTime = 3000;
   videoPath: string | null = null;
-  lttrecorder: any = null;
+  /** The host's screen recorder, once obtained. */
+  lttrecorder: object | null = null;
   startDate: number | null = null;
   stopDate: number | null = null;
   timeout: TimerHandle | null = null;
@@ -54,7 +66,7 @@ export class RecordButton {
   private shareAfterStop = false;
 
   showBtn(x?: number, y?: number, parent?: Node | null): void {
-    const info = callHost(hostObject('tt'), 'getSystemInfoSync');
+    const info = callHost<SystemInfoView | null>(hostObject('tt'), 'getSystemInfoSync');
     const w = Number(info?.windowWidth);
     const h = Number(info?.windowHeight);
     const winW = Number.isFinite(w) && w > 0 ? w : director.designSize.width;
@@ -94,7 +106,7 @@ export class RecordButton {
       this.lttrecorder = rec;
       this.shareAfterStop = shareAfterStop === true;
       callHost(rec, 'onStart', () => this.onRecordStart());
-      callHost(rec, 'onStop', (r?: any) => this.onRecordStop(r));
+      callHost(rec, 'onStop', (r?: RecordingView) => this.onRecordStop(r));
       // Errors leave the state where the last report put it.
       callHost(rec, 'onError', () => {});
     }
@@ -168,7 +180,7 @@ export class RecordButton {
     this.setBState(this.b_state_doing);
   }
 
-  private onRecordStop(record?: any): void {
+  private onRecordStop(record?: RecordingView): void {
     this.stopDate = getClock().now();
     const lasted = this.startDate === null ? 0 : this.stopDate - this.startDate;
     if (lasted > this.minTime) {

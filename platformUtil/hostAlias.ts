@@ -2,6 +2,6 @@
 // first) serves it with the ByteDance adapter. The record module runs it as the game's
 // bundle starts, before the facade is made (see loadRecordButton).
 export function aliasWxAsTT(): void {
-  const g = globalThis as any;
+  const g = globalThis as { wx?: unknown; tt?: unknown };
   if (g.wx != null && g.tt == null) g.tt = g.wx;
 }

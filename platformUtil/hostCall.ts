@@ -12,14 +12,14 @@ export function offers(obj: unknown, name: string): boolean {
  * undefined when it does not or when the call throws. A promise answer gets a catch of
  * its own (logged); the promise itself is returned, so a caller may still chain on it.
  */
-export function callHost<T = any>(obj: unknown, name: string, ...args: unknown[]): T | undefined {
+export function callHost<T = unknown>(obj: unknown, name: string, ...args: unknown[]): T | undefined {
   const answer = callHostHandled(obj, name, ...args);
   quiet(answer, name);
   return answer as T | undefined;
 }
 
 /** As callHost, for a caller that handles the returned promise itself. */
-export function callHostHandled<T = any>(obj: unknown, name: string, ...args: unknown[]): T | undefined {
+export function callHostHandled<T = unknown>(obj: unknown, name: string, ...args: unknown[]): T | undefined {
   if (!offers(obj, name)) return undefined;
   try {
     return (obj as Record<string, (...a: unknown[]) => T>)[name](...args);
@@ -33,14 +33,14 @@ export function callHostHandled<T = any>(obj: unknown, name: string, ...args: un
 export function quiet(answer: unknown, what = 'host promise'): void {
   if (isThenable(answer)) {
     answer.then(undefined, (e: unknown) => {
-      const lp = (globalThis as any).lplatform;
+      const lp = (globalThis as { lplatform?: { plog?: unknown } }).lplatform;
       if (lp && typeof lp.plog === 'function') lp.plog(`${what} rejected: ${errorText(e)}`);
     });
   }
 }
 
 export function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return v != null && (typeof v === 'object' || typeof v === 'function') && typeof (v as any).then === 'function';
+  return v != null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
 }
 
 /** A host error record as JSON text; falls back to String for what JSON cannot write. */
@@ -52,7 +52,7 @@ export function errorText(e: unknown): string {
   return String(e);
 }
 
-/** The page-level global of a host, read at call time. */
-export function hostObject(name: string): any {
-  return (globalThis as any)[name];
+/** The page-level global of a host, read at call time; what it offers is asked through `offers` and `callHost`. */
+export function hostObject(name: string): unknown {
+  return (globalThis as Record<string, unknown>)[name];
 }

@@ -45,7 +45,7 @@ export interface FacadeView {
 
 /** The facade, read at call time; null while none is published. */
 export function facade(): FacadeView | null {
-  const lp = (globalThis as any).lplatform;
+  const lp = (globalThis as { lplatform?: unknown }).lplatform;
   return lp && typeof lp === 'object' ? (lp as FacadeView) : null;
 }
 
@@ -61,10 +61,13 @@ export function cparam(): ChannelParams {
 const EMPTY_PARAMS: ChannelParams = Object.freeze({ showLog: false });
 
 // The slot lives on the page so that every adapter (and a native host's answer) sees one.
+interface RewardSlot {
+  vcb?: unknown;
+}
 
 /** The pending rewarded answer, or null. */
 export function getVcb(): RewardCallback | null {
-  const cb = (globalThis as any).vcb;
+  const cb = (globalThis as RewardSlot).vcb;
   return typeof cb === 'function' ? (cb as RewardCallback) : null;
 }
 
@@ -73,11 +76,11 @@ export function getVcb(): RewardCallback | null {
  * once, however often host events reach it.
  */
 export function setVcb(cb: RewardCallback | null | undefined): void {
-  (globalThis as any).vcb = typeof cb === 'function' ? once(cb) : null;
+  (globalThis as RewardSlot).vcb = typeof cb === 'function' ? once(cb) : null;
 }
 
 export function clearVcb(): void {
-  (globalThis as any).vcb = null;
+  (globalThis as RewardSlot).vcb = null;
 }
 
 /** Calls the pending answer, if any; the slot keeps it (the caller decides on clearing). */
@@ -87,15 +90,16 @@ export function answerVcb(result: boolean, ...rest: unknown[]): void {
 }
 
 const ONCE = Symbol('answersOnce');
+type Marked = RewardCallback & { [ONCE]?: true };
 
 function once(cb: RewardCallback): RewardCallback {
-  if ((cb as any)[ONCE]) return cb;
+  if ((cb as Marked)[ONCE]) return cb;
   let used = false;
   const wrapped: RewardCallback = (result, ...rest) => {
     if (used) return;
     used = true;
     cb(result, ...rest);
   };
-  (wrapped as any)[ONCE] = true;
+  (wrapped as Marked)[ONCE] = true;
   return wrapped;
 }
