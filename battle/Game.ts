@@ -33,6 +33,7 @@ import {
 import { IdRegistry } from './IdRegistry';
 import * as rules from './arenaRules';
 import type { Food } from './Food';
+import * as sync from './netSync';
 import { Snake, isPlayerCtl } from './Snake';
 import { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
 
@@ -44,6 +45,8 @@ export interface GameUILike {
   hideRelive?(): void;
   /** Shows the server's answer to the player's own result request. */
   resultSingleBalance?(answer: unknown): void;
+  /** Shows the rewards record the server sends at the end of a room. */
+  resultBalance?(rewards: unknown): void;
 }
 
 export interface TalkData {
@@ -86,6 +89,16 @@ export class Game extends Component {
   boundsGraphics: Graphics | null = null;
   talkArr: (readonly TalkLine[])[] = [];
   delayLabel: Label | null = null;
+  // The battle sync online, reset when the scene loads.
+  dataSendCache: sync.SyncRecord[] = [];
+  rrstate = 0;
+  cst = 0;
+  cstCount = 0;
+  reqTime = 0;
+  resTime = 0;
+  resTime10 = 0;
+  rtCount = 0;
+  delayTipCount = 0;
   timeLabel: Label | null = null;
   private timeShown = NaN;
   private frameStep = 0;
@@ -354,11 +367,7 @@ export class Game extends Component {
     this.talkDelay = this.talkDelayMax;
     const list = this.talkList(type);
     if (index < 0) index = Math.round(random() * (list.length - 1));
-    if (gd().online) {
-      this.cacheData({ type, ind: index, uid: ownEntityId() }, CODE_FLUSH, DATA_TYPE_SINGLE, ACTION_INNER_TALK);
-    } else {
-      this.resultTalk(null, type, index);
-    }
+    this.request(DATA_TYPE_SINGLE, ACTION_INNER_TALK, () => ({ type, ind: index, uid: ownEntityId() }), () => this.resultTalk(null, type, index));
   }
 
   resultTalk(data: TalkData | null | undefined, type?: number, index?: number, uid?: number): void {
@@ -388,8 +397,7 @@ export class Game extends Component {
   // ---- the player's skill ----
 
   requestUseSkill(): void {
-    if (gd().online) this.cacheData({ skill: ownEntityId() }, CODE_FLUSH, DATA_TYPE_SINGLE, ACTION_SKILL);
-    else this.resultUseSkill(null);
+    this.request(DATA_TYPE_SINGLE, ACTION_SKILL, () => ({ skill: ownEntityId() }), () => this.resultUseSkill(null));
   }
 
   resultUseSkill(data: { skill?: number } | null | undefined): void {
@@ -464,14 +472,55 @@ export class Game extends Component {
     rules.globalDataUpdateData(this, notice);
   }
 
-  // ---- seams for the sync code ----
+  // ---- where a request goes ----
 
-  /** The sync state reset when the scene loads: built with the sync code. */
-  resetSync(): void {}
-  /** Queues one battle sync record online: built with the sync code. */
-  cacheData(_data: unknown, _code: number, _dataType: number, _action: number): void {}
-  /** The online network tick: built with the sync code. */
-  netTick(_step: number): void {}
-  /** The answer of the room's update channel: built with the sync code. */
-  cellUpdateData(_answer: unknown): void {}
+  /**
+   * The one place that decides where a request goes. Offline its result runs at once;
+   * online the record's data is made (nothing when it gives none) and queued, and the
+   * result runs on every client when the server sends the record back.
+   */
+  request(dataType: number, action: number, record: () => object | undefined, result: () => void): void {
+    if (!gd().online) {
+      result();
+      return;
+    }
+    const data = record();
+    if (data !== undefined) this.cacheData(data, CODE_FLUSH, dataType, action);
+  }
+
+  // ---- the battle sync online ----
+
+  resetSync(): void {
+    sync.resetSync(this);
+  }
+  /** Queues one battle sync record when it is admitted. */
+  cacheData(data: unknown, code: number, dataType: number, action: number): void {
+    sync.cacheData(this, data, code, dataType, action);
+  }
+  /** The network tick of one frame. */
+  netTick(step: number): void {
+    sync.netTick(this, step);
+  }
+  uploadData(): void {
+    sync.uploadData(this);
+  }
+  requestPoses(time: number): void {
+    sync.requestPoses(this, time);
+  }
+  /** One answer of the room's update channel. */
+  cellUpdateData(answer: unknown): void {
+    sync.cellUpdateData(this, answer);
+  }
+  resultPoses(record: { d?: unknown }): void {
+    sync.resultPoses(this, record);
+  }
+  resultDires(record: { d?: unknown }): void {
+    sync.resultDires(this, record);
+  }
+  resultSpeedes(data: unknown): void {
+    sync.resultSpeedes(this, data);
+  }
+  resultTeam(data: unknown): void {
+    sync.resultTeam(this, data);
+  }
 }

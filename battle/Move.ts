@@ -26,6 +26,11 @@ import { dirCos, dirSin, headingDegrees, speedFactor, turnRate, turnToward } fro
 
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
+/** Share of the gap to the logic host's position closed each frame online. */
+export const NET_BLEND = 0.3;
+/** A gap above this (a relive, a late joiner) is closed at once. */
+export const NET_SNAP = 300;
+
 /** The arena of the open scene, for the online requests. */
 function arenaOfScene(): Game | null {
   const scene = gd().curScene as Node | null | undefined;
@@ -51,6 +56,13 @@ export class Move extends Component {
   sendedx = 0;
   sendedy = 0;
   sendedSpdFast = 0;
+  /**
+   * Online, where the logic host last placed the snake, carried on by its velocity between
+   * answers; the snake shown closes on it frame by frame, so answers cause no visible jumps.
+   */
+  netX = 0;
+  netY = 0;
+  hasNet = false;
 
   dirCtl: DirCtl | null = null;
   spdCtl: SpdCtl | null = null;
@@ -157,12 +169,15 @@ export class Move extends Component {
           if (dir) this.requestDir(dir.thudu, dir.spdPercent);
         }
         this.updateDirCtl(this.thudu, this.spdPercent, step);
+        this.followNet(step);
         this.pointRoot();
         this.followCamera();
         break;
       }
       case CTL_NET_OTHER:
         this.updateDirCtl(this.thudu, this.spdPercent, step);
+        this.updateSpdXY();
+        this.followNet(step);
         this.pointRoot();
         break;
     }
@@ -233,9 +248,27 @@ export class Move extends Component {
         console.error('Move.resultMoveData: malformed position skipped', data);
         return;
       }
-      if (this.snake && this.snake.alive) this.node.setPosition(x, y);
+      if (!this.snake || !this.snake.alive) return;
+      const far = Math.abs(x - this.node.x) > NET_SNAP || Math.abs(y - this.node.y) > NET_SNAP;
+      if (!this.hasNet || far) this.node.setPosition(x, y);
+      this.netX = x;
+      this.netY = y;
+      this.hasNet = true;
       return;
     }
     this.moveData(step);
+  }
+
+  /**
+   * Online: the logic host's position runs on with the velocity, and the snake moves with
+   * it and closes a share of the remaining gap, so corrections spread over a few frames.
+   */
+  private followNet(step: number): void {
+    if (!this.hasNet) return;
+    this.netX += this.spdX * step;
+    this.netY += this.spdY * step;
+    const x = this.node.x + this.spdX * step;
+    const y = this.node.y + this.spdY * step;
+    this.node.setPosition(x + (this.netX - x) * NET_BLEND, y + (this.netY - y) * NET_BLEND);
   }
 }

@@ -9,7 +9,6 @@ import {
   ACTION_COLLIDER_SNAKE,
   ACTION_MAKE_FOOD,
   ACTION_RELIVE,
-  CODE_FLUSH,
   DATA_TYPE_COMMON,
   DATA_TYPE_SINGLE,
 } from './Const';
@@ -55,13 +54,12 @@ export interface MakeFoodData {
 }
 
 export function requestMakeFood(game: Game, pos: Vec, type: number): void {
-  if (!gd().online) {
-    resultMakeFood(game, pos, type, null);
-    return;
-  }
-  game.suuid += 1;
-  const data: MakeFoodData = { vec2: { x: round2(pos.x), y: round2(pos.y) }, type, suuid: game.suuid };
-  game.cacheData(data, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_MAKE_FOOD);
+  game.request(
+    DATA_TYPE_COMMON,
+    ACTION_MAKE_FOOD,
+    (): MakeFoodData => ({ vec2: { x: round2(pos.x), y: round2(pos.y) }, type, suuid: ++game.suuid }),
+    () => resultMakeFood(game, pos, type, null),
+  );
 }
 
 export function resultMakeFood(game: Game, pos: Vec, type: number, data: MakeFoodData | null | undefined): void {
@@ -78,6 +76,9 @@ export function resultMakeFood(game: Game, pos: Vec, type: number, data: MakeFoo
     console.error('resultMakeFood: food id already known', data.suuid);
     return;
   }
+  // Ids of the logic host's foods stay taken here too, so that this client numbers above
+  // them should the role of logic host pass to it.
+  if (data.suuid > game.suuid) game.suuid = data.suuid;
   // A full registry makes nothing; no id is held back for it.
   makeFood(game, v, data.type, data.suuid);
 }
@@ -90,16 +91,20 @@ export function removeFood(game: Game, food: Food): void {
 }
 
 export function requestEat(game: Game, snake: Snake, node: Node): void {
-  if (!gd().online) {
-    resultEat(game, snake, node, null);
-    return;
-  }
-  const food = node?.getComponent(Food);
-  if (!snake || !food) return;
-  const id = Number(food.id);
-  if (game.foods.get(id) === node) node.active = false;
-  else console.error('requestEat: food not in the registry', food.id);
-  game.cacheData({ snakeid: snake.uid, foodid: id, s: food.score }, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_COLLIDER_FOOD);
+  game.request(
+    DATA_TYPE_COMMON,
+    ACTION_COLLIDER_FOOD,
+    () => {
+      // The food hides here at once and leaves the registry when the eat comes back.
+      const food = node?.getComponent(Food);
+      if (!snake || !food) return undefined;
+      const id = Number(food.id);
+      if (game.foods.get(id) === node) node.active = false;
+      else console.error('requestEat: food not in the registry', food.id);
+      return { snakeid: snake.uid, foodid: id, s: food.score };
+    },
+    () => resultEat(game, snake, node, null),
+  );
 }
 
 export interface EatData {
@@ -136,12 +141,12 @@ export function eat(game: Game, snake: Snake | null, node: Node): void {
 // ---- kills and deaths ----
 
 export function requestKill(game: Game, killer: Snake, victim: Snake): void {
-  if (!gd().online) {
-    resultKill(game, killer, victim, null);
-    return;
-  }
-  if (!victim.alive) return;
-  game.cacheData({ killerid: killer.uid, deaderid: victim.uid }, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_COLLIDER_SNAKE);
+  game.request(
+    DATA_TYPE_COMMON,
+    ACTION_COLLIDER_SNAKE,
+    () => (victim.alive ? { killerid: killer.uid, deaderid: victim.uid } : undefined),
+    () => resultKill(game, killer, victim, null),
+  );
 }
 
 export interface KillData {
@@ -212,13 +217,16 @@ export function dead(game: Game, snake: Snake): void {
 // ---- relives ----
 
 export function requestRelive(game: Game, uid?: number | null): void {
-  if (!gd().online) {
-    resultRelive(game, null);
-    return;
-  }
-  const id = uid ?? ownEntityId();
-  game.cacheData({ uid: id }, CODE_FLUSH, DATA_TYPE_SINGLE, ACTION_RELIVE);
-  console.log('requestRelive:', id);
+  game.request(
+    DATA_TYPE_SINGLE,
+    ACTION_RELIVE,
+    () => {
+      const id = uid ?? ownEntityId();
+      console.log('requestRelive:', id);
+      return { uid: id };
+    },
+    () => resultRelive(game, null),
+  );
 }
 
 export function resultRelive(game: Game, data: { uid?: unknown } | null | undefined): void {

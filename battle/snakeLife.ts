@@ -119,6 +119,8 @@ export function relive(snake: Snake): void {
     move.sendedx = x;
     move.sendedy = y;
     move.sendedSpdFast = 1;
+    // Online the first position after the relive places the snake outright.
+    move.hasNet = false;
   }
   if (snake.usingSKill === SKILL_NIEPAN) snake.changeScore(snake.score);
   else snake.changeScore(-snake.score);
