@@ -8,8 +8,10 @@ import { encodeSyncText } from '../net/net/syncText';
 import {
   ACTION_ANGLE,
   ACTION_BALANCE,
+  ACTION_COLLIDER,
   ACTION_COLLIDER_FOOD,
   ACTION_COLLIDER_SNAKE,
+  ACTION_DEAD,
   ACTION_FLUSH_DATA,
   ACTION_GIVE_ME_DATA,
   ACTION_INNER_TALK,
@@ -259,6 +261,8 @@ const APPLIED = new Set<number>([
   ACTION_MAKE_FOOD, ACTION_TEAM, ACTION_RELIVE, ACTION_BALANCE, ACTION_FLUSH_DATA, ACTION_INNER_TALK,
 ]);
 
+const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_DEAD, ACTION_GIVE_ME_DATA]);
+
 function applyRecord(game: Game, item: unknown): void {
   const r = parseRecord(item);
   if (!r) {
@@ -266,7 +270,11 @@ function applyRecord(game: Game, item: unknown): void {
     return;
   }
   const a = r.a;
-  if (typeof a !== 'number' || !APPLIED.has(a)) return;
+  if (typeof a !== 'number' || !APPLIED.has(a)) {
+    // The reserved codes and the host's death and poll records have nothing to apply.
+    if (!IGNORED.has(a as number)) console.error('cellUpdateData: a record of unknown action ' + JSON.stringify(a) + ' skipped');
+    return;
+  }
   const d = r.d;
   if (!isObj(d)) {
     console.error('cellUpdateData: record ' + a + ' without data skipped');
