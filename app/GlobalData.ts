@@ -24,6 +24,7 @@ import { getLink } from './link';
 import { loadOfflineRecord, OFFLINE_DATA_FORMS, saveOfflineRecord, type ProgressFields } from './offlineData';
 import { BCData, describeEntity, MIRRORED_FIELDS } from '../net/net';
 import * as T from './tables';
+import { online as buildOnline } from '../src/settings';
 import { ClickTip, SBoardcast, Toast } from './notices';
 
 export const LOADING_SCENE = 'Loading';
@@ -82,7 +83,8 @@ export class GlobalData extends Component {
   btipPerfab: Prefab | null = null;
 
   // Constants.
-  readonly online: boolean = false;
+  /** A build setting: off unless the page was built online. */
+  readonly online: boolean = buildOnline;
   readonly ROOM_TYPE_1 = T.ROOM_TYPE_1;
   readonly ROOM_TYPE_2 = T.ROOM_TYPE_2;
   readonly ROOM_TYPE_3 = T.ROOM_TYPE_3;

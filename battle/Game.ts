@@ -162,6 +162,8 @@ export class Game extends Component {
     this.talkDelay = 0;
     this.runTimeMax = RUN_TIME_MAX;
     this.runTime = RUN_TIME_MAX;
+    // A client that opens a running room takes the room's clock as it stands.
+    if (g.online) this.onRoomUpdateRunTime((g.rooms as { runTime?: number } | null | undefined)?.runTime ?? RUN_TIME_MAX);
 
     this.makeMap();
     this.reDrawMapBounds();

@@ -44,7 +44,7 @@ interface OnlineRig extends BattleRig {
 }
 
 /** An online battle of two players; this client is ME, the logic host unless host says otherwise. */
-function startOnline(opts: { host?: number; rmstate?: number; allLoaded?: number; type?: string } = {}): OnlineRig {
+function startOnline(opts: { host?: number; rmstate?: number; allLoaded?: number; type?: string; rooms?: unknown } = {}): OnlineRig {
   const calls: Call[] = [];
   const toasts: string[] = [];
   const player = {
@@ -69,6 +69,7 @@ function startOnline(opts: { host?: number; rmstate?: number; allLoaded?: number
       serverTimesnap: 0,
       clientTimesnap: 0,
       showToast: (t: string) => void toasts.push(t),
+      rooms: opts.rooms ?? null,
     },
   });
   // Snakes made in the arena's start start on the next frame.
@@ -95,6 +96,11 @@ describe('the send queue', () => {
     const rig = startOnline();
     expect(rig.game.snakes.values().map((s) => [s.uid, s.ctlType])).toEqual([[ME, CTL_NET_PLAYER], [OTHER, CTL_NET_OTHER]]);
     expect(rig.calls[0]).toEqual({ method: 'loaded', text: undefined });
+  });
+
+  it('takes the room\'s clock as it stands when it opens a running room', () => {
+    // Two frames have run since.
+    expect(startOnline({ rooms: { runTime: 120 } }).game.runTime).toBeCloseTo(120 - 2 * 0.0167, 6);
   });
 
   it('sends twenty queued records over three sends as 8, 8 and 4', () => {

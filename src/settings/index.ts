@@ -35,3 +35,12 @@ export const settings = {
   hasResourcesBundle,
   remoteBundles,
 };
+
+// Build flags of the page, from the vite build's environment (`.env.online` for
+// `npm run start:online`); outside a vite build both stay off.
+const buildEnv = (import.meta as { env?: Record<string, string | boolean | undefined> }).env ?? {};
+
+/** The online build: the game logs in to the game server and plays its rooms. */
+export const online = buildEnv.VITE_ONLINE === '1';
+/** "host:port" of a game server's login app reached directly on loopback, instead of the secure gateway; empty for none. */
+export const localServer = typeof buildEnv.VITE_LOCAL_SERVER === 'string' ? buildEnv.VITE_LOCAL_SERVER : '';
