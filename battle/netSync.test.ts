@@ -198,6 +198,14 @@ describe('the send queue', () => {
     expect(JSON.parse(decompressText(rig.calls[1].text)!)).toEqual([expect.objectContaining({ c: 1001, t: 2, a: 113, d: '' })]);
   });
 
+  it('sends nothing once the player has left the room (its entity has no cell then)', () => {
+    const rig = startOnline();
+    rig.calls.length = 0;
+    (rig.gd.bcDataes as Map<number, unknown>).delete(ME);
+    rig.h.step(10);
+    expect(rig.calls).toEqual([]);
+  });
+
   it('a client that is not the host polls with an empty object', () => {
     const rig = startOnline({ host: OTHER, rmstate: 1 });
     expect(decompressText(rig.calls.find((c) => c.method === 'giveMeData')!.text)).toBe('{}');

@@ -159,13 +159,18 @@ export function netTick(game: Game, step: number): void {
 export function uploadData(game: Game): void {
   const g = gd();
   const q = game.dataSendCache;
-  const call = (method: string, text: string): void => g.playerCellCall?.(method, text);
+  // Once the player has left the room its entity has no cell to call: nothing goes out.
+  const own = ownEntityId();
+  const inRoom = own !== undefined && bcData(own) !== undefined;
+  const call = (method: string, text: string): void => {
+    if (inRoom) g.playerCellCall?.(method, text);
+  };
   if (q.length > 0) {
     const taken = q.length <= UPLOAD_BATCH ? q.splice(0) : q.splice(0, UPLOAD_BATCH);
     const json = JSON.stringify(taken);
     if (q.length > 0) console.log('分包 upload:', json.length);
     // Without a player entity the batch is lost: nothing is retried.
-    if (ownEntityId() !== undefined) {
+    if (own !== undefined) {
       game.reqTime = getClock().now();
       call('upload', encodeSyncText(taken));
     }

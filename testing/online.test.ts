@@ -124,7 +124,8 @@ describe('online road', () => {
     other.upload([{ c: 1001, t: 2, a: 101, st: 1, ct: 1, d: { skill: other.proxyId } }]);
     await other.until(() => other.ev.updates.length > 0);
     gd.playerCellCall('giveMeData', encodeSyncText({}));
-    await until(() => answers.some((a) => a?.d?.length), 'the relayed record');
+    // The battle's own records come back in the same answers; wait for the member's.
+    await until(() => answers.some((a) => a?.d?.some((r) => r.a === 101)), 'the relayed record');
     Event.deregister('', listener);
     expect(answers.flatMap((a) => a.d ?? []).filter((r) => r.a === 101)).toEqual([expect.objectContaining({ d: { skill: other.proxyId } })]);
     expect([vi.mocked(console.error).mock.calls, vi.mocked(console.warn).mock.calls]).toEqual([[], []]);
