@@ -1,66 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Component } from './Component';
 import { Node } from './Node';
-import { activateNode } from './lifecycle';
-import { BoxCollider, CircleCollider, Collider, CollisionManager, PolygonCollider, setCollisionManager } from './collision';
-import { collisionMatrix, groupList } from '../src/settings';
+import { CircleCollider, Collider } from './collision';
 import { Random } from './random';
 import { director } from './director';
+import { groupList } from '../src/settings';
+import { log, mgr, root, Recorder, body, finite, near, touchingPairs, useCollisionWorld } from './collisionTestKit';
 
-let log: string[];
-let mgr: CollisionManager;
-let root: Node;
-
-/** Writes every contact it hears as "hook self<-other". */
-class Recorder extends Component {
-  label = '';
-  private put(kind: string, other: Collider, self: Collider) {
-    log.push(`${kind} ${self.node.name}${this.label}<-${other.node.name}`);
-  }
-  override onCollisionEnter(other: Collider, self: Collider) { this.put('enter', other, self); }
-  override onCollisionStay(other: Collider, self: Collider) { this.put('stay', other, self); }
-  override onCollisionExit(other: Collider, self: Collider) { this.put('exit', other, self); }
-}
-
-function body<T extends Collider = CircleCollider>(name: string, group: string, x: number, y: number, cls: new () => T = CircleCollider as unknown as new () => T, parent = root): T {
-  const n = new Node(name);
-  n.group = group;
-  n.setPosition(x, y);
-  const c = n.addComponent(cls);
-  if (c instanceof CircleCollider) c.radius = 10;
-  n.addComponent(Recorder);
-  parent.addChild(n);
-  return c;
-}
-
-const finite = (c: CircleCollider) => Number.isFinite(c.node.x) && Number.isFinite(c.node.y);
-const near = (a: CircleCollider, b: CircleCollider) =>
-  Math.hypot(a.node.x - b.node.x, a.node.y - b.node.y) < a.radius * a.node.scaleX + b.radius * b.node.scaleX;
-
-/** What an all-pairs check finds among enabled circles, as "self<-other" for both sides, pairs in creation order. */
-function touchingPairs(all: readonly CircleCollider[]): string[] {
-  const want: string[] = [];
-  for (let i = 0; i < all.length; i++) {
-    const a = all[i];
-    if (!a.enabled || !finite(a)) continue;
-    for (let j = i + 1; j < all.length; j++) {
-      const b = all[j];
-      if (!b.enabled || !finite(b) || !mgr.collides(a.node.group, b.node.group) || !near(a, b)) continue;
-      want.push(`${a.node.name}<-${b.node.name}`, `${b.node.name}<-${a.node.name}`);
-    }
-  }
-  return want;
-}
-
-beforeEach(() => {
-  log = [];
-  mgr = new CollisionManager(32);
-  mgr.configure(groupList, collisionMatrix);
-  mgr.enabled = true;
-  setCollisionManager(mgr);
-  root = new Node('root');
-  activateNode(root);
-});
+useCollisionWorld();
 
 describe('collision groups', () => {
   // The contact table of the build settings, written out: heads meet bodies, foods and
@@ -147,7 +94,7 @@ describe('collision groups', () => {
     body('H', 'snakeHead', 20, 0); // touches S, not F
     mgr.step();
     expect(log).toEqual(['enter M<-F', 'enter F<-M', 'enter S<-H', 'enter H<-S']);
-    log = [];
+    log.length = 0;
     magnet.ignoreGroups = [];
     mgr.step();
     expect(log).toEqual(['enter M<-S', 'enter S<-M', 'stay M<-F', 'stay F<-M', 'stay S<-H', 'stay H<-S']);
@@ -207,7 +154,7 @@ describe('contacts', () => {
     old.enabled = false;
     mgr.step();
     mgr.step();
-    log = [];
+    log.length = 0;
     c.enabled = true;
     mgr.step();
     expect(log).toEqual(['enter H<-N', 'enter N<-H']);
@@ -286,7 +233,7 @@ describe('contacts', () => {
       }
       // Halfway, bodies come to outnumber heads, so the other side queries.
       if (step === 20) for (const c of all) if (c.node.group === 'snakeHead' && rnd.range(0, 1) < 0.8) c.node.group = 'snakeBody';
-      log = [];
+      log.length = 0;
       mgr.step();
       expect(log.filter((l) => !l.startsWith('exit')).map((l) => l.split(' ')[1])).toEqual(touchingPairs(all));
     }
@@ -358,7 +305,7 @@ describe('contacts', () => {
       // No heads for a while: no grid is needed, then they come back.
       if (step === 23) for (const c of heads) c.enabled = false;
       if (step === 26) for (const c of heads) c.enabled = true;
-      log = [];
+      log.length = 0;
       mgr.step();
       const want = touchingPairs(all);
       contacts += want.length;
@@ -384,7 +331,7 @@ describe('contacts', () => {
     for (let step = 0; step < 60; step++) {
       for (const c of all) if (rnd.range(0, 1) < (step < 30 ? 0.1 : 0.02)) c.enabled = !c.enabled;
       for (let k = rnd.int(0, 3); k > 0; k--) make();
-      log = [];
+      log.length = 0;
       mgr.step();
       const on = all.filter((c) => c.enabled);
       expect(mgr.colliders.map((c) => (c as CircleCollider).node.name)).toEqual(on.map((c) => c.node.name));
@@ -456,10 +403,10 @@ describe('contacts', () => {
     mgr.step();
     // H1 takes both foods; F1 is gone before its turn, and H2 never sees it.
     expect(log).toEqual(['enter H1<-F1', 'enter H1<-F2']);
-    log = [];
+    log.length = 0;
     mgr.step();
     expect(log).toEqual(['exit H1<-F1', 'exit H1<-F2']);
-    log = [];
+    log.length = 0;
     mgr.step();
     expect(log).toEqual([]);
   });
@@ -475,7 +422,7 @@ describe('contacts', () => {
     mgr.step();
     // The Recorder before Suicide heard the first contact; nothing after it did.
     expect(log).toEqual(['enter H<-S']);
-    log = [];
+    log.length = 0;
     mgr.step();
     expect(log).toEqual(['exit S<-H']);
     expect(mgr.colliders.map((c) => (c as Collider).node.name)).toEqual(['S', 'F']);
@@ -495,117 +442,8 @@ describe('contacts', () => {
     mgr.step();
     f.node.active = false;
     f.node.active = true;
-    log = [];
+    log.length = 0;
     mgr.step();
     expect(log).toEqual(['exit H<-F', 'enter H<-F', 'enter F<-H']);
-  });
-});
-
-describe('colliders held in slots', () => {
-  it('a collider taking a departed one\'s slot is a new contact, and the departed one still gets its exit', () => {
-    body('H', 'snakeHead', 0, 0);
-    const f1 = body('F1', 'food', 5, 0);
-    mgr.step();
-    // F2 comes while F1's exit is owed; F3 comes once F2's slot is free again.
-    f1.node.destroy();
-    const f2 = body('F2', 'food', 5, 0);
-    mgr.step();
-    f2.node.destroy();
-    mgr.step();
-    body('F3', 'food', 5, 0);
-    mgr.step();
-    mgr.step();
-    expect(log).toEqual([
-      'enter H<-F1', 'enter F1<-H',
-      'exit H<-F1', 'enter H<-F2', 'enter F2<-H',
-      'exit H<-F2',
-      'enter H<-F3', 'enter F3<-H',
-      'stay H<-F3', 'stay F3<-H',
-    ]);
-    expect(mgr.colliders.map((c) => (c as Collider).node.name)).toEqual(['H', 'F3']);
-  });
-
-  it.each<[string, (c: CircleCollider) => void]>([
-    ['radius', (c) => { c.radius = 30; }],
-    ['offset set in place', (c) => { c.offset.set(20, 0); }],
-    ['offset.x', (c) => { c.offset.x = 20; }],
-    ['offset assigned', (c) => { c.offset = { x: 20, y: 0 }; }],
-  ])('a change of %s after registration takes effect', (_n, change) => {
-    const c = body('H', 'snakeHead', 0, 0);
-    body('S', 'snakeBody', 35, 0);
-    mgr.step();
-    expect(log).toEqual([]);
-    change(c);
-    mgr.step();
-    expect(log).toEqual(['enter H<-S', 'enter S<-H']);
-  });
-});
-
-describe('shapes in the world transform', () => {
-  const box = (w: number, h: number) => (c: BoxCollider) => { c.size = { width: w, height: h }; };
-  it.each<[string, (parent: Node) => void, number, number, boolean]>([
-    ['a long box along x misses a circle above it', () => {}, 0, 30, false],
-    ['turned 90 degrees it reaches the circle', (p) => { p.angle = 90; }, 0, 30, true],
-    ['scaled twice along x it reaches further', (p) => { p.scaleX = 2; }, 70, 0, true],
-    ['unscaled it does not', () => {}, 70, 0, false],
-    ['a parent turn moves its offset', (p) => { p.angle = 180; }, -50, 0, true],
-  ])('%s', (_n, setup, cx, cy, hit) => {
-    const parent = new Node('P');
-    root.addChild(parent);
-    setup(parent);
-    const b = body('B', 'snakeHead', 0, 0, BoxCollider, parent);
-    box(100, 10)(b);
-    b.offset.set(_n.includes('offset') ? 50 : 0, 0);
-    body('C', 'snakeBody', cx, cy);
-    mgr.step();
-    expect(log.length > 0).toBe(hit);
-  });
-
-  it('follows a moved grandparent and a re-parented node after earlier steps', () => {
-    const g = new Node('G'), p = new Node('P'), q = new Node('Q');
-    root.addChild(g);
-    g.addChild(p);
-    root.addChild(q);
-    body('H', 'snakeHead', 0, 0, CircleCollider, p);
-    body('C', 'snakeBody', 100, 0);
-    mgr.step();
-    expect(log).toEqual([]);
-    g.x = 95;
-    mgr.step();
-    expect(log).toEqual(['enter H<-C', 'enter C<-H']);
-    log = [];
-    q.y = 500;
-    q.addChild(p);
-    mgr.step();
-    expect(log).toEqual(['exit H<-C', 'exit C<-H']);
-  });
-
-  it.each([
-    ['uniform scale 3', 3, 3, 35, true],
-    ['non-uniform scale (1, 3) takes the larger', 1, 3, 35, true],
-    ['non-uniform scale (2, 1) takes the larger', 2, 1, 35, false],
-    ['scale 1', 1, 1, 35, false],
-  ])('circle under %s', (_n, sx, sy, dist, hit) => {
-    const c = body('A', 'snakeHead', 0, 0);
-    c.node.scaleX = sx;
-    c.node.scaleY = sy;
-    c.node.angle = 30;
-    body('B', 'snakeBody', dist, 0);
-    mgr.step();
-    expect(log.length > 0).toBe(hit);
-  });
-
-  it.each([
-    ['inside', 20, 10, true],
-    ['outside past the long edge', 36, 36, false],
-    ['reaching over the long edge', 33, 33, true],
-    ['reaching round a corner', 62, -3, true],
-    ['outside the corner', 70, -12, false],
-  ])('polygon vs circle: %s', (_n, x, y, hit) => {
-    const p = body('T', 'snakeHead', 0, 0, PolygonCollider);
-    p.points = [{ x: 0, y: 0 }, { x: 60, y: 0 }, { x: 0, y: 60 }]; // hypotenuse x + y = 60
-    body('C', 'food', x, y).radius = 5;
-    mgr.step();
-    expect(log.length > 0).toBe(hit);
   });
 });
