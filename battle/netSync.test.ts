@@ -178,6 +178,22 @@ describe('the send queue', () => {
     expect(Object.keys(game.dataSendCache[3].d as object)).toEqual([String(ME), String(OTHER)]);
   });
 
+  it('a client that becomes the logic host goes on from what it holds: its food ids above the host\'s, positions from where its snakes stand', () => {
+    const rig = startOnline({ host: OTHER });
+    const { game, gd } = rig;
+    game.cellUpdateData(answer([{ c: CODE_FLUSH, t: 1, a: ACTION_MAKE_FOOD, st: 1, ct: 1, d: { vec2: { x: 1, y: 2 }, type: -1, suuid: 50000 } }]));
+    gd.logicUid = ME;
+    game.dataSendCache.length = 0;
+    game.cellUpdateData(answer([]));
+    rig.h.step(1);
+    const sent = rig.uploads().flat();
+    const made = sent.find((r) => r.a === ACTION_MAKE_FOOD)!;
+    expect((made.d as { suuid: number }).suuid).toBe(50001);
+    const poses = sent.find((r) => r.a === ACTION_POSES)!.d as Record<string, { x: number }>;
+    const other = snakeOf(rig, OTHER);
+    expect(Math.abs(poses[OTHER].x - other.node.x)).toBeLessThan(20);
+  });
+
   it.each([
     ['the room is not running yet', { rmstate: 1 }],
     ['not every client has loaded', { allLoaded: 0 }],
