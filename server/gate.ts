@@ -183,7 +183,8 @@ export class Gate<S = unknown> {
     this.wss = wss;
     return new Promise((resolve, reject) => {
       http.once('error', reject);
-      http.listen(port, host, () => {
+      // A long accept queue: a burst of connections to be cut must not crowd out the SYNs of healthy clients.
+      http.listen({ port, host, backlog: 4096 }, () => {
         http.off('error', reject);
         http.on('error', (e) => this.log.error(this.app + ': ' + e.message));
         this.port = (http.address() as AddressInfo).port;
