@@ -25,6 +25,8 @@ export interface BaseRoute {
 export class LoginApp {
   readonly gate: Gate<null>;
   private budgets: LoginBudgets;
+  /** Where each account was sent lately: a second login before the first reaches its base app goes there too. */
+  private recent = new Map<string, { route: BaseRoute; expires: number }>();
 
   constructor(
     readonly s: Settings,
@@ -51,6 +53,7 @@ export class LoginApp {
   tick(): void {
     const now = this.now();
     this.budgets.sweep(now);
+    for (const [k, r] of this.recent) if (r.expires < now) this.recent.delete(k);
     this.gate.tick(now);
   }
 
@@ -92,13 +95,15 @@ export class LoginApp {
     if (++c.failures >= this.s.maxLoginFailures) this.gate.drop(c, c.failures + ' refused logins');
   }
 
+  /** The base app that holds the account, or was sent it lately, else the least loaded. */
   private route(key: string): BaseRoute {
     let best = this.routes[0];
     for (const r of this.routes) {
       if (r.holds(key)) return r;
       if (r.load() < best.load()) best = r;
     }
-    return best;
+    const recent = this.recent.get(key);
+    return recent && recent.expires >= this.now() ? recent.route : best;
   }
 
   private async login(c: Conn<null>, username: string, password: string, datas: Uint8Array): Promise<void> {
@@ -123,6 +128,7 @@ export class LoginApp {
     }
     const key = accountKey(this.secret, username);
     const base = this.route(key);
+    this.recent.set(key, { route: base, expires: this.now() + this.s.pendingLoginMs });
     let taken = false;
     try {
       taken = await base.accept(key, { expires: this.now() + this.s.pendingLoginMs, nick, avatar });
