@@ -42,16 +42,7 @@ const until = async (test: () => boolean, what: string, ms = 3000) => {
 async function player(server: GameServer, name: string): Promise<TestClient> {
   const c = new TestClient('127.0.0.1', server.loginPort);
   await c.login(name, PASSWORD, '{}');
-  c.baseCall('reqAvatarList');
-  await c.until(() => c.calls('onReqAvatarList').length > 0);
-  let dbid = (c.calls('onReqAvatarList')[0].args[0] as { values: { dbid: unknown }[] }).values[0]?.dbid;
-  if (!dbid) {
-    c.baseCall('reqCreateAvatar', 1, '');
-    await c.until(() => c.calls('onCreateAvatarResult').length > 0);
-    dbid = (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid;
-  }
-  c.baseCall('selectAvatarGame', dbid);
-  await c.until(() => c.player()?.type === 'BCData');
+  await c.toPlayer();
   return c;
 }
 

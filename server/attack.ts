@@ -38,10 +38,7 @@ async function login(): Promise<string> {
   const c = new TestClient('127.0.0.1', PORT);
   try {
     await c.login('healthy-' + process.pid + '-' + seq++, PASSWORD, '{}');
-    c.baseCall('reqCreateAvatar', 1, '');
-    await c.until(() => c.calls('onCreateAvatarResult').length > 0, 10000);
-    c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
-    await c.until(() => c.player()?.type === 'BCData', 10000);
+    await c.toPlayer(10000);
     return (performance.now() - t0).toFixed(0) + ' ms';
   } catch (e) {
     return 'failed (' + (e instanceof Error ? e.message : String(e)) + ')';
@@ -145,37 +142,30 @@ async function main(): Promise<void> {
     return opened + ' sockets opened, ' + (answers / SECONDS).toFixed(0) + ' messages answered a second';
   });
 
-  await run('logins with new names, reconnecting whenever closed', async (stop) => {
-    let ok = 0;
-    let refused = 0;
-    let conns = 0;
+  /** Logins of new names sent 20 at a time on one socket, reconnecting whenever it is closed. */
+  const loginFlood = async (stop: () => boolean, prefix: string, password: string) => {
+    const n = { conns: 0, ok: 0, refused: 0 };
     while (!stop()) {
       const w = await ws(PORT);
       quiet(w);
-      conns++;
-      w.on('message', (d: Buffer) => (d.readUInt16LE(0) === 503 ? ok++ : refused++));
+      n.conns++;
+      w.on('message', (d: Buffer) => (d.readUInt16LE(0) === 503 ? n.ok++ : n.refused++));
       const closed = new Promise((r) => w.once('close', r));
-      for (let i = 0; i < 20 && w.readyState === WebSocket.OPEN; i++) w.send(loginFrame('flood-' + seq++, PASSWORD));
+      for (let i = 0; i < 20 && w.readyState === WebSocket.OPEN; i++) w.send(loginFrame(prefix + seq++, password));
       await Promise.race([closed, sleep(50)]);
       w.terminate();
     }
-    return conns + ' connections, ' + ok + ' accepted, ' + refused + ' refused';
+    return n;
+  };
+
+  await run('logins with new names, reconnecting whenever closed', async (stop) => {
+    const n = await loginFlood(stop, 'flood-', PASSWORD);
+    return n.conns + ' connections, ' + n.ok + ' accepted, ' + n.refused + ' refused';
   });
 
   await run('wrong-password logins, reconnecting whenever closed', async (stop) => {
-    let refused = 0;
-    let conns = 0;
-    while (!stop()) {
-      const w = await ws(PORT);
-      quiet(w);
-      conns++;
-      w.on('message', () => refused++);
-      const closed = new Promise((r) => w.once('close', r));
-      for (let i = 0; i < 20 && w.readyState === WebSocket.OPEN; i++) w.send(loginFrame('guess-' + seq++, 'wrong'));
-      await Promise.race([closed, sleep(50)]);
-      w.terminate();
-    }
-    return conns + ' connections, ' + refused + ' refusals answered';
+    const n = await loginFlood(stop, 'guess-', 'wrong');
+    return n.conns + ' connections, ' + n.refused + ' refusals answered';
   });
 
   await run('20,000 half-open sockets that never send', async (stop) => {
@@ -198,10 +188,7 @@ async function main(): Promise<void> {
     const mk = async (name: string) => {
       const c = new TestClient('127.0.0.1', PORT);
       await c.login(name, PASSWORD, '{}');
-      c.baseCall('reqCreateAvatar', 1, '');
-      await c.until(() => c.calls('onCreateAvatarResult').length > 0);
-      c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
-      await c.until(() => c.player()?.type === 'BCData');
+      await c.toPlayer();
       return c;
     };
     const host = await mk('log-host-' + process.pid);
@@ -235,16 +222,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < 5; i++) {
       const c = new TestClient('127.0.0.1', PORT);
       await c.login('farmer-' + process.pid, PASSWORD, '{}');
-      c.baseCall('reqAvatarList');
-      await c.until(() => c.calls('onReqAvatarList').length > 0);
-      let dbid = (c.calls('onReqAvatarList')[0].args[0] as { values: { dbid: unknown }[] }).values[0]?.dbid;
-      if (!dbid) {
-        c.baseCall('reqCreateAvatar', 1, '');
-        await c.until(() => c.calls('onCreateAvatarResult').length > 0);
-        dbid = (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid;
-      }
-      c.baseCall('selectAvatarGame', dbid);
-      await c.until(() => c.player()?.type === 'BCData');
+      await c.toPlayer();
       c.baseCall('doSth', JSON.stringify({ name: 'singleBalance', score: 100000 }));
       await c.until(() => c.calls('updateData').length > 0);
       await sleep(50);

@@ -260,6 +260,20 @@ export class TestClient {
     if (this.ev.baseFailed.length) throw new Error('base app login refused: ' + this.ev.baseFailed[0]);
   }
 
+  /** After the login: the account's first avatar (made when it has none) selected, up to the player's BCData. */
+  async toPlayer(ms = 3000): Promise<void> {
+    this.baseCall('reqAvatarList');
+    await this.until(() => this.calls('onReqAvatarList').length > 0, ms, 'the avatar list');
+    let dbid = (this.calls('onReqAvatarList')[0].args[0] as { values: { dbid: unknown }[] }).values[0]?.dbid;
+    if (!dbid) {
+      this.baseCall('reqCreateAvatar', 1, '');
+      await this.until(() => this.calls('onCreateAvatarResult').length > 0, ms, 'the new avatar');
+      dbid = (this.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid;
+    }
+    this.baseCall('selectAvatarGame', dbid);
+    await this.until(() => this.player()?.type === 'BCData', ms, 'the BCData');
+  }
+
   /** A new base-app socket presenting the proxy's uuid and id. */
   async relogin(): Promise<void> {
     this.ws?.close();
