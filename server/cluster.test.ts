@@ -20,14 +20,16 @@ async function login(port: number, name: string): Promise<TestClient> {
 }
 
 describe('several base apps behind the login app', () => {
-  it('spreads new logins over them and sends a held account back to its own', async () => {
+  it('fills one before the next, then spreads, and sends a held account back to its own', async () => {
     const server = await new GameServer({
-      settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD }, logger: new MemoryLogger(), autoTick: false, bases: 3,
+      settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, baseAppFill: 1 }, logger: new MemoryLogger(),
+      autoTick: false, bases: 3,
     }).start();
     const clients: TestClient[] = [];
     for (let i = 0; i < 6; i++) clients.push(await login(server.loginPort, 'guest-spread-' + i));
     const ports = clients.map((c) => c.basePort);
-    expect(new Set(ports).size).toBe(3);
+    const [p0, p1, p2] = server.bases.map((b) => b.port);
+    expect(ports.slice(0, 3)).toEqual([p0, p1, p2]);
     expect(server.bases.map((b) => b.world.sessions.size)).toEqual([2, 2, 2]);
     // The same account again: to the base app that holds it, which kicks the first session.
     const again = await login(server.loginPort, 'guest-spread-4');
@@ -45,7 +47,7 @@ describe('several base apps behind the login app', () => {
 
   it('runs each base app in a process of its own, all on one account file', async () => {
     const dbPath = join(dir, 'shared.db');
-    const server = await new ClusterServer({ ...DEFAULT_SETTINGS, loginPort: 0, basePort: 0, dbPath, loginPassword: PASSWORD }, 2,
+    const server = await new ClusterServer({ ...DEFAULT_SETTINGS, loginPort: 0, basePort: 0, dbPath, loginPassword: PASSWORD, baseAppFill: 1 }, 2,
       new MemoryLogger()).start();
     try {
       const a = await login(server.loginPort, 'guest-proc-a');

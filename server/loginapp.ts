@@ -1,5 +1,5 @@
 // The login app: checks a login, picks the base app for it (the one that holds the
-// account's session, else the least loaded), hands that base app the acceptance and tells
+// account's session, else the first not yet filled), hands that base app the acceptance and tells
 // the client where to go. It writes nothing to the account store.
 
 import { MemoryStream, utf8ArrayToString } from '../net/zanvel';
@@ -95,15 +95,21 @@ export class LoginApp {
     if (++c.failures >= this.s.maxLoginFailures) this.gate.drop(c, c.failures + ' refused logins');
   }
 
-  /** The base app that holds the account, or was sent it lately, else the least loaded. */
+  /**
+   * The base app that holds the account, or was sent it lately; else the first one below the
+   * fill, so that players meet in rooms while few play; else the least loaded (a fill of 0:
+   * always the least loaded).
+   */
   private route(key: string): BaseRoute {
+    for (const r of this.routes) if (r.holds(key)) return r;
+    const recent = this.recent.get(key);
+    if (recent && recent.expires >= this.now()) return recent.route;
     let best = this.routes[0];
     for (const r of this.routes) {
-      if (r.holds(key)) return r;
+      if (r.load() < this.s.baseAppFill) return r;
       if (r.load() < best.load()) best = r;
     }
-    const recent = this.recent.get(key);
-    return recent && recent.expires >= this.now() ? recent.route : best;
+    return best;
   }
 
   private async login(c: Conn<null>, username: string, password: string, datas: Uint8Array): Promise<void> {

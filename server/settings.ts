@@ -12,6 +12,11 @@ export interface Settings {
   basePort: number;
   /** Base apps behind the login app, each a process on basePort, basePort + 1, ...; 0: one per core. */
   baseApps: number;
+  /**
+   * New logins fill the first base app up to this many sessions before the next gets any (so
+   * that players of a quiet server meet in rooms); once all hold this many, the least loaded.
+   */
+  baseAppFill: number;
   /** SQLite file of accounts and profiles (":memory:" keeps nothing). */
   dbPath: string;
   /** Secret of the account keys; empty: one made once and kept beside the database (dbPath + ".secret"). */
@@ -87,6 +92,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginPort: 20013,
   basePort: 20016,
   baseApps: 0,
+  baseAppFill: 400,
   dbPath: join(homedir(), '.snake-battle', 'server.db'),
   accountSecret: '',
   debugLog: 0,
