@@ -312,18 +312,19 @@ describe('the answers', () => {
         rec(ACTION_MAKE_FOOD, { vec2: { x: 'a' }, type: -1, suuid: 30002 }),
         rec(999, {}),
         rec(ACTION_COLLIDER_FOOD, null),
+        rec(ACTION_COLLIDER_SNAKE, { killerid: OTHER }),
         rec(112, { uid: OTHER }),
         7,
         rec(ACTION_MAKE_FOOD, { vec2: { x: 30, y: 40 }, type: 6, suuid: 30003 }),
       ]),
     );
     expect(game.foods.ids().filter((id) => id > 30000)).toEqual([30001, 30003]);
-    expect(err).toHaveBeenCalledTimes(5);
+    expect(err).toHaveBeenCalledTimes(6);
     // The host's ids stay taken here, for the day this client becomes the host.
     expect(game.suuid).toBe(30003);
     game.cellUpdateData(null);
     game.cellUpdateData('garbage');
-    expect(err).toHaveBeenCalledTimes(6);
+    expect(err).toHaveBeenCalledTimes(7);
   });
 
   it('an eat and a kill of the host show here: the food leaves, the eater grows, the victim dies', () => {

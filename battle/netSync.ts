@@ -93,6 +93,7 @@ export function resetSync(game: Game): void {
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const stamp = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whether this client simulates the room's world. */
@@ -268,6 +269,17 @@ const APPLIED = new Set<number>([
 
 const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_DEAD, ACTION_GIVE_ME_DATA]);
 
+/** Number fields a record's data must carry; records keyed by uid check each entry as they apply it. */
+const REQUIRED: Partial<Record<number, readonly string[]>> = {
+  [ACTION_SKILL]: ['skill'],
+  [ACTION_COLLIDER_SNAKE]: ['killerid', 'deaderid'],
+  [ACTION_COLLIDER_FOOD]: ['snakeid', 'foodid'],
+  [ACTION_TEAM]: ['uid', 't'],
+  [ACTION_RELIVE]: ['uid'],
+  [ACTION_BALANCE]: ['money', 'zhanli', 'rongyu'],
+  [ACTION_INNER_TALK]: ['type', 'ind'],
+};
+
 function applyRecord(game: Game, item: unknown): void {
   const r = parseRecord(item);
   if (!r) {
@@ -281,8 +293,9 @@ function applyRecord(game: Game, item: unknown): void {
     return;
   }
   const d = r.d;
-  if (!isObj(d)) {
-    console.error('cellUpdateData: record ' + a + ' without data skipped');
+  const missing = isObj(d) ? REQUIRED[a]?.find((k) => !num(d[k])) : 'd';
+  if (!isObj(d) || missing !== undefined) {
+    console.error('cellUpdateData: record ' + a + ' without ' + missing + ' skipped');
     return;
   }
   try {
@@ -328,8 +341,6 @@ function forNamed(game: Game, data: Obj, each: (move: Move, entry: Obj) => void)
     if (move) each(move, entry);
   });
 }
-
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 export function resultPoses(game: Game, record: { d?: unknown }): void {
   if (!isObj(record.d)) return;
