@@ -2,9 +2,13 @@
 // one "upload" (the logic host every frame, the others when their heading changes, one
 // frame in four here) or "giveMeData" per 60 Hz frame while answered (after 50 ms without
 // an answer it sends anyway), plus the heartbeat tick every 3 s of the 60 ms link update.
-// The server runs alone in its own process; the clients in several others. Prints calls a
-// second, server CPU per call, reply latency (median, 99th percentile), memory and lost
-// records. BENCH_SECONDS (default 5) and BENCH_SIZES ("500,1000,2000") change the run;
+// The server runs in its own processes (the login app, and with more than one base app each
+// base app in a process of its own); the clients in several others, at most 200 each. Prints
+// calls a second, server CPU per call, reply latency (median, 99th percentile), memory and
+// lost records, and for one base app and for one per core (BENCH_BASES, default "1,all") the
+// largest number of clients whose 99th percentile reply stays under 30 ms with nothing lost,
+// searched in steps of a quarter from BENCH_FROM. BENCH_SECONDS (default 5) sets the run;
+// BENCH_SIZES ("500,1000") runs those sizes alone, with the first of BENCH_BASES;
 // BENCH_BARE=1 measures the floor instead: a bare ws server answering each message of the
 // same paced clients with one frame by ws.send (BENCH_BARE=raw: a prebuilt frame written to the socket); BENCH_PROF=server profiles the server's measured window.
 import { fork, ChildProcess } from 'node:child_process';
@@ -16,7 +20,11 @@ const FILE = fileURLToPath(import.meta.url);
 const PASSWORD = '246810';
 const FRAME_MS = 1000 / 60;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const SIZES = (process.env.BENCH_SIZES ?? '500,1000,2000').split(',').map(Number);
+/** Given sizes are run as they stand; without them each count of base apps is searched for its largest size that holds. */
+const SIZES = process.env.BENCH_SIZES ? process.env.BENCH_SIZES.split(',').map(Number) : null;
+const BASES = (process.env.BENCH_BASES ?? '1,all').split(',').map((b) => (b === 'all' ? availableParallelism() : Number(b)));
+const P99_MS = 30;
+const MAX_CLIENTS = Number(process.env.BENCH_MAX ?? 20000);
 const BARE = process.env.BENCH_BARE === '1' || process.env.BENCH_BARE === 'raw' ? process.env.BENCH_BARE : '';
 const CLIENT_PROCS = Number(process.env.BENCH_PROCS ?? Math.max(2, Math.min(10, availableParallelism() - 2)));
 
@@ -38,10 +46,11 @@ function next(p: ChildProcess, type: string): Promise<Msg> {
 }
 
 // ---- the server process ----
-interface Counts { calls: number; relayed: number; lost: number; dropped: number; rooms: number; closed: number }
+/** The server's counts; with base apps in processes of their own, their CPU time and memory too. */
+interface Counts { calls: number; relayed: number; lost: number; dropped: number; rooms: number; closed: number; cpuUs?: number; rss?: number }
 
 /** Answers the driver's mark, read and stop with the process's CPU, memory and the server's counts. */
-async function serve(port: number, counts: () => Counts, close: () => Promise<void>): Promise<void> {
+async function serve(port: number, counts: () => Counts | Promise<Counts>, close: () => Promise<void>): Promise<void> {
   // BENCH_PROF=server writes a CPU profile of the measured window alone to PROF_DIR.
   const prof = process.env.BENCH_PROF === 'server' ? new (await import('node:inspector')).Session() : null;
   const profile = (method: string) => new Promise<any>((resolve, reject) => prof!.post(method, (e, r) => (e ? reject(e) : resolve(r))));
@@ -49,18 +58,19 @@ async function serve(port: number, counts: () => Counts, close: () => Promise<vo
     prof.connect();
     await profile('Profiler.enable');
   }
-  let mark = { cpu: process.cpuUsage(), t: performance.now(), c: counts(), elu: performance.eventLoopUtilization() };
-  process.on('message', (m: Msg) => {
+  let mark = { cpu: process.cpuUsage(), t: performance.now(), c: await counts(), elu: performance.eventLoopUtilization() };
+  process.on('message', async (m: Msg) => {
     if (m.type === 'mark') {
-      mark = { cpu: process.cpuUsage(), t: performance.now(), c: counts(), elu: performance.eventLoopUtilization() };
+      mark = { cpu: process.cpuUsage(), t: performance.now(), c: await counts(), elu: performance.eventLoopUtilization() };
       if (prof) void profile('Profiler.start').then(() => process.send!({ type: 'marked' }));
       else process.send!({ type: 'marked' });
     } else if (m.type === 'read') {
       const cpu = process.cpuUsage(mark.cpu);
       const mem = process.memoryUsage();
-      const c = counts();
+      const c = await counts();
       process.send!({ type: 'figures', wallMs: performance.now() - mark.t, cpuUs: cpu.user + cpu.system, sysUs: cpu.system, calls: c.calls - mark.c.calls,
-        relayed: c.relayed - mark.c.relayed, lost: c.lost, dropped: c.dropped, rss: mem.rss, heap: mem.heapUsed, rooms: c.rooms, closed: c.closed,
+        relayed: c.relayed - mark.c.relayed, lost: c.lost, dropped: c.dropped, rss: mem.rss + (c.rss ?? 0), heap: mem.heapUsed, rooms: c.rooms, closed: c.closed,
+        baseCpuUs: (c.cpuUs ?? 0) - (mark.c.cpuUs ?? 0),
         elu: performance.eventLoopUtilization(mark.elu).utilization });
       if (prof) {
         void profile('Profiler.stop').then(async (r) => {
@@ -75,19 +85,41 @@ async function serve(port: number, counts: () => Counts, close: () => Promise<vo
   process.send!({ type: 'ports', loginPort: port });
 }
 
+// Every client comes from loopback: the per-address budgets are lifted.
+const SERVER_SETTINGS = { loginPort: 0, basePort: 0, loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600,
+  maxConnectionsPerAddress: 1e6, loginBurst: 1e6, loginRate: 1e6 };
+
 async function serverRole(): Promise<void> {
-  const { GameServer } = await import('../server/server');
   const { MemoryLogger } = await import('../server/log');
   const logger = new MemoryLogger();
-  const s = await new GameServer({
-    // Every client comes from loopback: the per-address budgets are lifted.
-    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: PASSWORD, matchWaitMs: 2000, loadTimeoutMs: 10_000, battleSeconds: 3600,
-      maxConnectionsPerAddress: 1e6, loginBurst: 1e6, loginRate: 1e6 },
-    logger,
-  }).start();
+  const bases = Number(process.env.BENCH_BASE_APPS ?? 1);
+  if (bases > 1) return clusterRole(bases, logger);
+  const { GameServer } = await import('../server/server');
+  const s = await new GameServer({ settings: { ...SERVER_SETTINGS, dbPath: ':memory:' }, logger }).start();
   const w = s.world.stats;
   await serve(s.loginPort, () => ({ calls: w.calls, relayed: w.relayed, lost: w.lostSegments, dropped: w.droppedRecords, rooms: s.world.rooms.size,
     closed: s.loginApp.gate.closedCount + s.bases.reduce((n, b) => n + b.gate.closedCount, 0) }), () => s.close());
+}
+
+/** The login app here and the base apps in processes of their own, on one account file; logins spread evenly. */
+async function clusterRole(bases: number, logger: import('../server/log').Logger): Promise<void> {
+  const { ClusterServer } = await import('../server/cluster');
+  const { DEFAULT_SETTINGS } = await import('../server/settings');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'snake-bench-'));
+  const s = await new ClusterServer({ ...DEFAULT_SETTINGS, ...SERVER_SETTINGS, dbPath: join(dir, 'bench.db'), baseAppFill: 0 }, bases, logger).start();
+  await serve(s.loginPort, async () => {
+    const all = await s.figures();
+    const sum = (f: (x: (typeof all)[number]) => number) => all.reduce((n, x) => n + f(x), 0);
+    return { calls: sum((x) => x.stats.calls), relayed: sum((x) => x.stats.relayed), lost: sum((x) => x.stats.lostSegments),
+      dropped: sum((x) => x.stats.droppedRecords), rooms: sum((x) => x.rooms), closed: sum((x) => x.closed) + s.loginApp.gate.closedCount,
+      cpuUs: sum((x) => x.cpuUs), rss: sum((x) => x.rss) };
+  }, async () => {
+    await s.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 }
 
 // ---- the floor: a bare ws server answering each message with one frame (BENCH_BARE=1) ----
@@ -306,13 +338,15 @@ async function clientsRole(): Promise<void> {
 }
 
 // ---- the driver ----
-async function runSize(size: number): Promise<void> {
-  const srv = child('server', {});
+interface Result { size: number; p99: number; lost: number; unanswered: number }
+
+async function runSize(size: number, bases: number): Promise<Result> {
+  const srv = child('server', { BENCH_BASE_APPS: String(bases) });
   const procs: ChildProcess[] = [];
   const kill = () => [srv, ...procs].forEach((p) => p.exitCode === null && p.kill());
   process.once('exit', kill);
   try {
-    await measure(size, srv, procs);
+    return await measure(size, srv, procs, bases);
   } catch (e) {
     kill();
     throw e;
@@ -321,9 +355,9 @@ async function runSize(size: number): Promise<void> {
   }
 }
 
-async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): Promise<void> {
+async function measure(size: number, srv: ChildProcess, procs: ChildProcess[], bases: number): Promise<Result> {
   const { loginPort } = await next(srv, 'ports');
-  const per = Math.ceil(size / CLIENT_PROCS);
+  const per = Math.ceil(size / Math.max(CLIENT_PROCS, Math.ceil(size / 200)));
   for (let first = 0; first < size; first += per) {
     procs.push(child('clients', { BENCH_CLIENTS: String(Math.min(per, size - first)), BENCH_FIRST: String(first), BENCH_PORT: String(loginPort) }));
   }
@@ -363,31 +397,70 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[]): 
   const pct = (q: number) => samples[Math.min(samples.length - 1, Math.floor(q * samples.length))] ?? NaN;
   const expected = reports.reduce((a, r) => a + r.expected, 0);
   const received = reports.reduce((a, r) => a + r.received, 0);
+  const unanswered = reports.reduce((a, r) => a + r.unanswered, 0);
   const secs = f.wallMs / 1000;
+  const cpuUs = f.cpuUs + f.baseCpuUs;
+  const cpu = bases > 1
+    ? `server CPU ${(cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core over the login app and ${bases} base apps, ${(cpuUs / f.calls).toFixed(1)} us/call`
+    : `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call, event loop ${(f.elu * 100).toFixed(0)}% busy`;
   console.log([
-    `clients ${size} (${f.rooms} rooms)`,
+    `clients ${size} (${f.rooms} rooms, ${bases} base app${bases > 1 ? 's' : ''})`,
     `calls/s ${(f.calls / secs).toFixed(0)}`,
-    `server CPU ${(f.cpuUs / 1000 / f.wallMs * 100).toFixed(0)}% of one core (kernel ${(f.sysUs / f.cpuUs * 100).toFixed(0)}%), ${(f.cpuUs / f.calls).toFixed(1)} us/call, event loop ${(f.elu * 100).toFixed(0)}% busy`,
+    cpu,
     `latency median ${pct(0.5).toFixed(2)} ms, p99 ${pct(0.99).toFixed(2)} ms`,
-    `memory rss ${(f.rss / 1048576).toFixed(0)} MB, heap ${(f.heap / 1048576).toFixed(0)} MB`,
+    `memory rss ${(f.rss / 1048576).toFixed(0)} MB${bases > 1 ? ' in all' : ', heap ' + (f.heap / 1048576).toFixed(0) + ' MB'}`,
     `records relayed/s ${(f.relayed / secs).toFixed(0)}, lost ${expected - received} of ${expected} deliveries (server dropped ${f.lost} batches, refused ${f.dropped} records, closed ${f.closed} connections)`,
-    `calls unanswered at the end ${reports.reduce((a, r) => a + r.unanswered, 0)}`,
+    `calls unanswered at the end ${unanswered}`,
     `busiest client process ${(Math.max(...reports.map((r) => r.busy)) * 100).toFixed(0)}% of one core`,
   ].join('\n  '));
+  return { size, p99: pct(0.99), lost: expected - received, unanswered };
+}
+
+/** A run that holds: the 99th percentile reply under 30 ms, nothing lost, every call answered. */
+const holds = (r: Result) => r.p99 < P99_MS && r.lost === 0 && r.unanswered === 0;
+
+/**
+ * The largest number of clients that holds for a count of base apps: sizes grow by a quarter
+ * from BENCH_FROM until one fails (two runs in a row, so one stray spike does not end it).
+ */
+async function largest(bases: number): Promise<number> {
+  let size = Number(process.env.BENCH_FROM ?? (bases > 1 ? 1000 : 250));
+  let best = 0;
+  let misses = 0;
+  while (misses < 2 && size <= MAX_CLIENTS) {
+    let r: Result | null = null;
+    try {
+      r = await runSize(size, bases);
+    } catch (e) {
+      console.log(`clients ${size}: no figures: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (r && holds(r)) {
+      best = size;
+      misses = 0;
+    } else misses++;
+    size = Math.round(size * 1.25 / 10) * 10;
+  }
+  return best;
 }
 
 async function main(): Promise<void> {
   const role = process.argv[2];
   if (role === 'server') return BARE ? bareServerRole() : serverRole();
   if (role === 'clients') return BARE ? bareClientsRole() : clientsRole();
-  console.log(`server bench${BARE ? ' (bare ws floor: one ' + BARE_REPLY + '-byte reply per ' + BARE_CALL + '-byte message)' : ''}: ${SECONDS} s per size, rooms of six, ${CLIENT_PROCS} client processes`);
-  for (const size of SIZES) {
-    try {
-      await runSize(size);
-    } catch (e) {
-      console.log(`clients ${size}: no figures: ${e instanceof Error ? e.message : String(e)}`);
+  console.log(`server bench${BARE ? ' (bare ws floor: one ' + BARE_REPLY + '-byte reply per ' + BARE_CALL + '-byte message)' : ''}: ${SECONDS} s per size, rooms of six, at least ${CLIENT_PROCS} client processes, ${availableParallelism()} cores`);
+  if (SIZES) {
+    for (const size of SIZES) {
+      try {
+        await runSize(size, BASES[0]);
+      } catch (e) {
+        console.log(`clients ${size}: no figures: ${e instanceof Error ? e.message : String(e)}`);
+      }
     }
+    return;
   }
+  const found: string[] = [];
+  for (const bases of BASES) found.push(`${bases} base app${bases > 1 ? 's' : ''}: ${await largest(bases)} clients`);
+  console.log(`largest number of clients at 60 Hz with the 99th percentile reply under ${P99_MS} ms and nothing lost: ${found.join('; ')}`);
 }
 
 void main().catch((e) => {
