@@ -5,6 +5,7 @@ import { Event } from '../app/Event';
 import { ClickTip } from '../app/notices';
 import { setLink } from '../app/link';
 import { startShell, type Shell } from '../app/shellTestKit';
+import { Game } from '../battle/Game';
 import { CardLoading } from '../lobby/CardLoading';
 import { BCData } from '../net/net/entities';
 import { applyNetSettings, netLink } from '../net/net/net';
@@ -194,5 +195,35 @@ describe('online road', () => {
     await until(() => sceneName() === 'Menu', 'the lobby');
     await thief.until(() => thief.ev.kicked.length > 0);
     thief.close();
+  }, 20000);
+
+  it('the logic host leaves mid-battle: the role passes to this client, whose world goes on from what it holds', async () => {
+    await until(() => sceneName() === 'Menu' && netLink.player() instanceof BCData, 'the lobby');
+    const host = new TestClient('127.0.0.1', server.loginPort);
+    await host.login('guest-first-host', PASSWORD, JSON.stringify({ nick: '房主', avatar: '', other: 'other' }));
+    await host.toPlayer();
+    host.baseCall('joinRandRoom', gd.ROOM_TYPE_1);
+    await host.until(() => host.room() !== undefined);
+    shell.tap('Canvas/btns/DaLuanDou');
+    await until(() => sceneName() === 'CardLoading' && gd.bcDataes.has(host.proxyId), 'the host\'s room');
+    server.tick();
+    await until(() => sceneName() === 'Game', 'the battle scene');
+    host.cellCall('loaded');
+    await until(() => gd.rmstate === 3 && gd.allLoaded === 1, 'a running room');
+    const me = netLink.player()!.id;
+    expect(gd.logicUid).toBe(host.proxyId);
+    const arena = gd.curScene!.getComponent(Game)!;
+    // The host's food reaches this client under the host's id.
+    host.upload([{ c: 1001, t: 1, a: 108, st: 1, ct: 1, d: { vec2: { x: 10, y: 20 }, type: -1, suuid: 30000 } }]);
+    await until(() => arena.foods.has(30000), 'the host\'s food');
+    expect(arena.foods.ids().some((id) => id > 30000)).toBe(false);
+
+    host.baseCall('logoutRoom');
+    await until(() => gd.logicUid === me, 'the logic host role');
+    // Its own foods come back through the server, numbered above the old host's.
+    await until(() => arena.foods.ids().some((id) => id > 30000), 'the new host\'s foods');
+    expect(arena.foods.has(30000)).toBe(true);
+    expect(arena.snakes.values().map((s) => s.uid)).toEqual([me]);
+    host.close();
   }, 20000);
 });
