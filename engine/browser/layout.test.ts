@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { computeViewport, designToScreen, screenToDesign, stageMatrix, wantsRotation } from './layout';
+import { computeViewport, designToScreen, screenToDesign, stageMatrix, visibleDesignRect, wantsRotation } from './layout';
 
 describe('viewport', () => {
   it.each([
@@ -41,5 +41,21 @@ describe('viewport', () => {
     expect(wantsRotation(400, 800, true)).toBe(true);
     expect(wantsRotation(400, 800, false)).toBe(false);
     expect(wantsRotation(800, 400, true)).toBe(false);
+  });
+
+  it.each([
+    // window, turned, the visible design rectangle x0, y0, x1, y1
+    [1280, 720, false, 0, 0, 1280, 720],
+    [844, 390, false, -(844 / (390 / 720) - 1280) / 2, 0, 1280 + (844 / (390 / 720) - 1280) / 2, 720],
+    [1024, 768, false, 0, -120, 1280, 840],
+    [390, 844, true, -(844 / (390 / 720) - 1280) / 2, 0, 1280 + (844 / (390 / 720) - 1280) / 2, 720],
+  ])('shows the design plane beyond the design area on %i x %i (turned %s)', (w, h, rot, x0, y0, x1, y1) => {
+    const vp = computeViewport(w, h, rot);
+    const r = visibleDesignRect(vp);
+    [r.x0, r.y0, r.x1, r.y1].forEach((v, i) => expect(v).toBeCloseTo([x0, y0, x1, y1][i]));
+    // Its corners are the window's corners.
+    const a = designToScreen(vp, r.x0, r.y1);
+    const b = designToScreen(vp, r.x1, r.y0);
+    expect([Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y)].map((v) => Math.round(v))).toEqual([0, 0, w, h]);
   });
 });

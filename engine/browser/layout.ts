@@ -41,6 +41,29 @@ export function wantsRotation(winW: number, winH: number, touchScreen: boolean):
   return touchScreen && winH > winW;
 }
 
+/** A rectangle in design units, y up: what the window shows of the design's plane. */
+export interface DesignRect {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * The part of the design plane the window shows: the design area itself plus the bands
+ * the fit leaves beside it (left and right on a wide window, above and below on a tall one).
+ */
+export function visibleDesignRect(vp: Viewport): DesignRect {
+  const fw = vp.rotated ? vp.winH : vp.winW;
+  const fh = vp.rotated ? vp.winW : vp.winH;
+  return {
+    x0: -vp.offsetX / vp.scale,
+    x1: (fw - vp.offsetX) / vp.scale,
+    y0: DESIGN_HEIGHT - (fh - vp.offsetY) / vp.scale,
+    y1: DESIGN_HEIGHT + vp.offsetY / vp.scale,
+  };
+}
+
 export interface Point {
   x: number;
   y: number;

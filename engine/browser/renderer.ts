@@ -3,6 +3,10 @@
 // y up with the origin at the scene's bottom-left; pixi draws y down, so each node's
 // position and angle are flipped on the way. With a camera in the scene, nodes of the group
 // "ui" are drawn in screen space above the camera's view.
+//
+// The window may show more than the 1280 by 720 design area (a phone is wider, a 4:3 screen
+// taller): the world is drawn and culled over all the window shows, and a picture that
+// covers the whole design area (a backdrop, a dimmer) is grown to cover the window too.
 import { autoDetectRenderer, Container, Graphics as PixiGraphics, Matrix, Sprite as PixiSprite, Texture as PixiTexture, type Renderer } from 'pixi.js';
 import type { Component } from '../Component';
 import { director } from '../director';
@@ -11,13 +15,15 @@ import type { Node } from '../Node';
 import type { RendererPort } from '../ports';
 import { Texture } from '../resources';
 import { Armature, Button, Camera, Graphics, Label, Mask, ProgressBar, RichText, ScrollView, Sprite } from '../widgets';
-import { computeViewport, DESIGN_HEIGHT, DESIGN_WIDTH, designToScreen, stageMatrix, wantsRotation, type Viewport } from './layout';
+import { computeViewport, DESIGN_HEIGHT, DESIGN_WIDTH, designToScreen, stageMatrix, visibleDesignRect, wantsRotation, type DesignRect, type Viewport } from './layout';
 import { drawGraphics, LabelDrawer, RichTextDrawer, type TextContext } from './text';
 import { textures } from './textures';
 
 const DEG = Math.PI / 180;
-/** Sprites this far (design units) outside the screen are still drawn. */
+/** Sprites this far (design units) outside the window are still drawn. */
 const CULL_MARGIN = 32;
+/** A picture within this much (design units) of covering the design area counts as covering it. */
+const COVER_SLACK = 0.5;
 /** Views of nodes that stayed out of the tree this many frames are dropped. */
 const IDLE_FRAMES = 600;
 const SWEEP_EVERY = 120;
@@ -55,6 +61,10 @@ interface View {
   lax: number;
   lay: number;
   lcol: number;
+  /** How much a backdrop's picture is grown to cover the window (1: not grown). */
+  grow: number;
+  /** Drawn in the last frame: active, enabled and not culled. */
+  drawn: boolean;
 }
 
 /** Changes whenever a component is added to or removed from the node. */
@@ -101,7 +111,10 @@ export class PixiRenderer implements RendererPort {
   private camY = DESIGN_HEIGHT / 2;
   private zoom = 1;
   viewport: Viewport = computeViewport(DESIGN_WIDTH, DESIGN_HEIGHT);
+  /** What the window shows of the design plane (design units, y up); culling keeps to it. */
+  visible: DesignRect = { x0: 0, y0: 0, x1: DESIGN_WIDTH, y1: DESIGN_HEIGHT };
   readonly stats: RenderStats = { nodes: 0, drawn: 0, culled: 0, mirrorMs: 0, drawMs: 0 };
+  private clearColor = 0x000000;
   private textCtx: TextContext = { resolution: 1 };
   private canvas: HTMLCanvasElement | null = null;
 
@@ -132,6 +145,7 @@ export class PixiRenderer implements RendererPort {
     const h = Math.max(1, globalThis.innerHeight || DESIGN_HEIGHT);
     const touch = (globalThis.navigator?.maxTouchPoints ?? 0) > 0;
     this.viewport = computeViewport(w, h, wantsRotation(w, h, touch));
+    this.visible = visibleDesignRect(this.viewport);
     const m = stageMatrix(this.viewport);
     this.stage.setFromMatrix(new Matrix(m.a, m.b, m.c, m.d, m.tx, m.ty));
     if (this.renderer) this.renderer.resize(w, h);
@@ -168,6 +182,12 @@ export class PixiRenderer implements RendererPort {
       this.camY = DESIGN_HEIGHT / 2;
       this.zoom = 1;
     }
+    // Beyond the arena's tiles the world shows the camera's background.
+    const bg = this.camera ? (this.camera.backgroundColor.r << 16) | (this.camera.backgroundColor.g << 8) | this.camera.backgroundColor.b : 0x000000;
+    if (bg !== this.clearColor && this.renderer) {
+      this.clearColor = bg;
+      this.renderer.background.color = bg;
+    }
     const z = this.zoom;
     this.world.scale.set(z);
     this.world.position.set(DESIGN_WIDTH / 2 - z * this.camX, DESIGN_HEIGHT / 2 - z * (DESIGN_HEIGHT - this.camY));
@@ -202,7 +222,7 @@ export class PixiRenderer implements RendererPort {
         node: n, c, content: null, kind: 'none', widget: null, button: null, progress: null, armature: null,
         clip: null, maskShape: null, rev: -1, wrev: -1, childRev: -1, splitSeen: false, pressed: false, seen: 0,
         uiRoot: false, worldRev: -1, waiting: null, texVersion: -1, text: null, compSig: -1,
-        lw: NaN, lh: NaN, lax: NaN, lay: NaN, lcol: -1,
+        lw: NaN, lh: NaN, lax: NaN, lay: NaN, lcol: -1, grow: 1, drawn: false,
       };
       this.views.set(n, v);
     }
@@ -212,6 +232,7 @@ export class PixiRenderer implements RendererPort {
   private sync(v: View, underUi: boolean): void {
     const n = v.node;
     v.seen = this.frame;
+    v.drawn = false;
     this.stats.nodes++;
     let changed = false;
     if (n._rev !== v.rev) {
@@ -245,7 +266,8 @@ export class PixiRenderer implements RendererPort {
       this.updateContent(v);
       v.wrev = v.widget._rev;
     }
-    if (v.kind === 'sprite' && v.content) this.cull(v, underUi);
+    if (v.kind === 'sprite' && v.content) this.cull(v, underUi, changed);
+    else v.drawn = !!v.content && v.content.visible;
     if (v.clip && changed) this.shapeMask(v);
 
     if (n._childRev !== v.childRev || v.splitSeen !== this.split) this.relink(v, underUi);
@@ -395,9 +417,10 @@ export class PixiRenderer implements RendererPort {
         const tex = this.pictureOf(v, s.spriteFrame);
         if (tex) sp.texture = tex;
         sp.anchor.set(n._anchorX, 1 - n._anchorY);
-        const w = n._width || (tex ? tex.width : 0);
-        const h = n._height || (tex ? tex.height : 0);
+        const [w, h] = this.spriteSize(n, sp.texture);
         if (sp.texture !== PixiTexture.EMPTY) sp.setSize(w, h);
+        sp.position.set(0, 0);
+        v.grow = 1;
         sp.visible = sp.texture !== PixiTexture.EMPTY && s.enabled;
         sp.tint = (n._color.r << 16) | (n._color.g << 8) | n._color.b;
         break;
@@ -492,14 +515,28 @@ export class PixiRenderer implements RendererPort {
     }
   }
 
-  /** Hides a sprite whose rectangle lies off screen. */
-  private cull(v: View, underUi: boolean): void {
+  /**
+   * A sprite's drawn size: its node's size, or its picture's when the node has none. A node
+   * sized along one side only (a bar or mask at zero length) draws nothing.
+   */
+  private spriteSize(n: Node, tex: PixiTexture | null): [number, number] {
+    if (n._width !== 0 || n._height !== 0) return [n._width, n._height];
+    return tex ? [tex.width, tex.height] : [0, 0];
+  }
+
+  /**
+   * Hides a sprite whose rectangle lies outside the window, and grows a picture that covers
+   * the whole design area (a backdrop or a dimmer) until it covers the window as well.
+   */
+  private cull(v: View, underUi: boolean, changed: boolean): void {
     const n = v.node;
     const sp = v.content as PixiSprite;
-    if (sp.texture === PixiTexture.EMPTY) return;
+    if (sp.texture === PixiTexture.EMPTY) {
+      v.drawn = false;
+      return;
+    }
     const m = n.getWorldMatrix();
-    const w = n._width || sp.texture.width;
-    const h = n._height || sp.texture.height;
+    const [w, h] = this.spriteSize(n, sp.texture);
     const x0 = -n._anchorX * w, y0 = -n._anchorY * h;
     let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
     for (let i = 0; i < 4; i++) {
@@ -517,10 +554,39 @@ export class PixiRenderer implements RendererPort {
       minY = (minY - this.camY) * z + DESIGN_HEIGHT / 2;
       maxY = (maxY - this.camY) * z + DESIGN_HEIGHT / 2;
     }
-    const inView = maxX >= -CULL_MARGIN && minX <= DESIGN_WIDTH + CULL_MARGIN && maxY >= -CULL_MARGIN && minY <= DESIGN_HEIGHT + CULL_MARGIN;
+    const vis = this.visible;
+    const inView = maxX >= vis.x0 - CULL_MARGIN && minX <= vis.x1 + CULL_MARGIN && maxY >= vis.y0 - CULL_MARGIN && minY <= vis.y1 + CULL_MARGIN;
     sp.visible = inView && v.widget!.enabled;
+    v.drawn = sp.visible;
     if (inView) this.stats.drawn++;
     else this.stats.culled++;
+
+    const covers = minX <= COVER_SLACK && maxX >= DESIGN_WIDTH - COVER_SLACK && minY <= COVER_SLACK && maxY >= DESIGN_HEIGHT - COVER_SLACK;
+    let k = 1;
+    if (covers && w > 0 && h > 0) {
+      // Grown about the design's centre, evenly, so the picture keeps its proportions.
+      const cx = DESIGN_WIDTH / 2, cy = DESIGN_HEIGHT / 2;
+      k = Math.max(1, (cx - vis.x0) / (cx - minX), (vis.x1 - cx) / (maxX - cx), (cy - vis.y0) / (cy - minY), (vis.y1 - cy) / (maxY - cy));
+    }
+    if (k === v.grow && !changed) return;
+    v.grow = k;
+    sp.setSize(w * k, h * k);
+    if (k === 1) {
+      sp.position.set(0, 0);
+      return;
+    }
+    // The design's centre in the node's own frame (y down, as the picture is drawn).
+    let px = DESIGN_WIDTH / 2, py = DESIGN_HEIGHT / 2;
+    if (!underUi && this.split) {
+      px = (px - DESIGN_WIDTH / 2) / this.zoom + this.camX;
+      py = (py - DESIGN_HEIGHT / 2) / this.zoom + this.camY;
+    }
+    const det = m.a * m.d - m.b * m.c;
+    if (!det) return;
+    const dx = px - m.tx, dy = py - m.ty;
+    const lx = (m.d * dx - m.c * dy) / det;
+    const ly = (-m.b * dx + m.a * dy) / det;
+    sp.position.set((1 - k) * lx, -(1 - k) * ly);
   }
 
   private sweep(): void {
@@ -565,6 +631,34 @@ export class PixiRenderer implements RendererPort {
       if (s.y > maxY) maxY = s.y;
     }
     return { x: minX, y: minY, width: maxX - minX, height: maxY - minY };
+  }
+
+  /** The nodes whose content was drawn in the last frame, in the order they were drawn. */
+  drawOrder(): Node[] {
+    const byContent = new Map<Container, Node>();
+    for (const v of this.views.values()) if (v.content && v.drawn) byContent.set(v.content, v.node);
+    const out: Node[] = [];
+    const walk = (c: Container): void => {
+      if (!c.visible || c.alpha <= 0) return;
+      const n = byContent.get(c);
+      if (n) out.push(n);
+      for (const k of c.children) walk(k);
+    };
+    walk(this.stage);
+    return out;
+  }
+
+  /** Where a node's content was drawn in the last frame, in CSS pixels; null when it was not. */
+  drawnRect(n: Node): { x: number; y: number; width: number; height: number } | null {
+    const v = this.views.get(n);
+    if (!v || !v.content || !v.drawn) return null;
+    const b = v.content.getBounds();
+    return { x: b.x, y: b.y, width: b.width, height: b.height };
+  }
+
+  /** The colour the window is cleared with (the camera's background, else black). */
+  get background(): number {
+    return this.clearColor;
   }
 
   get canvasElement(): HTMLCanvasElement | null {
