@@ -1,10 +1,11 @@
 // Labels, rich text and vector drawing for the pixi renderer. Text is laid out in the
 // node's rectangle (y down inside the node), and, as labels do in this engine, a label that
 // does not wrap gives its node the size of its text.
-import { Container, Graphics as PixiGraphics, Text, TextStyle, type TextStyleOptions } from 'pixi.js';
+import { Container, fontStringFromTextStyle, Graphics as PixiGraphics, Text, TextStyle, type TextStyleOptions } from 'pixi.js';
 import type { Color } from '../math';
 import type { Node } from '../Node';
 import type { GraphicsCommand, HorizontalAlign, Label, RichText, VerticalAlign } from '../widgets';
+import { wrapLines } from './lineBreak';
 import { parseRichText, type RichRun } from './richText';
 
 /** Fonts with CJK glyphs first, so Chinese text never falls back to boxes. */
@@ -35,10 +36,38 @@ function placeIn(n: Node, ax: number, ay: number): [number, number] {
   return [left + ax * n._width, top + ay * n._height];
 }
 
+/** Text widths by font, for line breaking; measured once per piece. */
+const widths = new Map<string, Map<string, number>>();
+let measureCtx: CanvasRenderingContext2D | null = null;
+
+function measurerFor(style: TextStyle): (s: string) => number {
+  const font = fontStringFromTextStyle(style);
+  let cache = widths.get(font);
+  if (!cache) widths.set(font, (cache = new Map()));
+  const known = cache;
+  return (s) => {
+    let w = known.get(s);
+    if (w === undefined) {
+      measureCtx ??= document.createElement('canvas').getContext('2d');
+      if (!measureCtx) return 0;
+      measureCtx.font = font;
+      w = measureCtx.measureText(s).width;
+      known.set(s, w);
+    }
+    return w;
+  };
+}
+
 export class LabelDrawer {
   readonly view = new Container();
   private text: Text;
-  private key = '';
+  /** What the style was built from; the style is made again only when that changes. */
+  private styleKey = '';
+  private style: TextStyle | null = null;
+  /** The label's text and wrapping width the shown text was laid out for. */
+  private source = '';
+  private wrapWidth = -1;
+  private resolution = 0;
 
   constructor() {
     this.text = new Text({ text: '', style: { fontSize: 40 } });
@@ -47,36 +76,46 @@ export class LabelDrawer {
 
   update(l: Label, n: Node, ctx: TextContext): void {
     const wraps = l.overflow !== 'none' && l.enableWrapText && n._width > 0;
-    const style: TextStyleOptions = {
-      fontFamily: fontFamilies(l.fontFamily),
-      fontSize: l.fontSize,
-      fontWeight: l.isBold ? 'bold' : 'normal',
-      fill: rgb(n._color),
-      align: l.horizontalAlign,
-      lineHeight: l.lineHeight || l.fontSize,
-      wordWrap: wraps,
-      wordWrapWidth: wraps ? n._width : 0,
-      breakWords: wraps,
-      whiteSpace: 'pre',
-      padding: Math.ceil(l.outlineWidth) + 2,
-    };
-    if (l.outlineWidth > 0) {
-      const oc: Color = l.outlineColor;
-      style.stroke = { color: rgb(oc), alpha: oc.a / 255, width: l.outlineWidth * 2, join: 'round' };
-    }
-    const key = JSON.stringify(style) + '\u0000' + l.string + '\u0000' + ctx.resolution;
+    const fill = rgb(n._color);
+    const lineHeight = l.lineHeight || l.fontSize;
+    const oc: Color = l.outlineColor;
+    const key = [l.fontFamily, l.fontSize, l.isBold, fill, l.horizontalAlign, lineHeight, l.outlineWidth, rgb(oc), oc.a].join('|');
     const t = this.text;
-    if (key !== this.key) {
-      this.key = key;
-      t.style = new TextStyle(style);
-      t.text = l.string;
+    if (key !== this.styleKey || !this.style) {
+      this.styleKey = key;
+      const style: TextStyleOptions = {
+        fontFamily: fontFamilies(l.fontFamily),
+        fontSize: l.fontSize,
+        fontWeight: l.isBold ? 'bold' : 'normal',
+        fill,
+        align: l.horizontalAlign,
+        lineHeight,
+        // Lines are broken here, where CJK rules apply, not by the library.
+        wordWrap: false,
+        whiteSpace: 'pre',
+        padding: Math.ceil(l.outlineWidth) + 2,
+      };
+      if (l.outlineWidth > 0) style.stroke = { color: rgb(oc), alpha: oc.a / 255, width: l.outlineWidth * 2, join: 'round' };
+      this.style = new TextStyle(style);
+      t.style = this.style;
+      this.wrapWidth = -1;
+    }
+    const ww = wraps ? n._width : 0;
+    if (l.string !== this.source || ww !== this.wrapWidth) {
+      this.source = l.string;
+      this.wrapWidth = ww;
+      const shown = ww > 0 ? wrapLines(l.string, ww, measurerFor(this.style)) : l.string;
+      if (t.text !== shown) t.text = shown;
+    }
+    if (ctx.resolution !== this.resolution) {
+      this.resolution = ctx.resolution;
       t.resolution = ctx.resolution;
     }
     t.scale.set(1);
     // Measured size: the width of the longest line, the lines times the line height.
     const tw = t.width;
-    const lines = l.string === '' ? 0 : l.string.split('\n').length;
-    const th = Math.max(t.height, lines * (l.lineHeight || l.fontSize));
+    const lines = t.text === '' ? 0 : t.text.split('\n').length;
+    const th = Math.max(t.height, lines * lineHeight);
     if (l.overflow === 'none') {
       if (n._width !== tw || n._height !== th) n.setContentSize(tw, th);
     } else if (l.overflow === 'resize') {
