@@ -23,7 +23,8 @@ const TOP_Z = 32767;
 /** Sizes and pictures of the three notices, kept in one place. */
 export const NOTICE_LAYOUT = {
   fadeSeconds: 2,
-  toast: { width: 400, height: 64, fontSize: 26, bg: 'tex/ui/toast_bg' },
+  // No taller than the 40 units between stacked toasts, so a toast never hides the one below.
+  toast: { width: 400, height: 38, fontSize: 26, bg: 'tex/ui/toast_bg' },
   banner: { width: 560, height: 90, fontSize: 24, imgSize: 64, bg: 'tex/ui/banner_bg', sideX: 120 },
   tip: { width: 600, height: 400, fontSize: 28, bg: 'tex/ui/panel', btn: 'tex/ui/btn_yellow', btnWidth: 240, btnHeight: 84 },
 } as const;

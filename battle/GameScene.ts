@@ -6,7 +6,7 @@ import { Camera, Graphics, Label, Node, Scene, color, director, spriteNode } fro
 import { sceneBundle } from '../src/settings';
 import { DirCtl } from './DirCtl';
 import { Game } from './Game';
-import { buildHud } from './hudScene';
+import { buildHud, CLOCK_X, CLOCK_Y } from './hudScene';
 import { SpdCtl } from './SpdCtl';
 import * as D from './prefabDefs';
 import { mapPrefabs, snakePrefab } from './prefabs';
@@ -84,10 +84,11 @@ export function buildGameScene(): Scene {
   game.camera = camera;
   canvas.addChild(arena);
 
-  canvas.addChild(buildUI());
+  // The labels go before the HUD, so its panels' dimmers cover them.
   canvas.addChild(label('delay', D.DESIGN_WIDTH / 2 - 90, D.DESIGN_HEIGHT / 2 - 24, 20));
-  canvas.addChild(label('time', 0, D.DESIGN_HEIGHT / 2 - 30, 28));
+  canvas.addChild(label('time', CLOCK_X, CLOCK_Y, 28));
   for (const n of canvas.children) if (n.name === 'delay' || n.name === 'time') n.group = 'ui';
+  canvas.addChild(buildUI());
 
   scene.addChild(canvas);
   return scene;

@@ -3,7 +3,7 @@
 // panel, the tutorial overlay and the native ad card's node, with the HUD component.
 // Button node names are their click codes.
 
-import { Button, Graphics, Label, Node, RichText, Sprite, color } from '../engine';
+import { Button, Component, Graphics, Label, Node, RichText, Sprite, color } from '../engine';
 import { NativeAdCard } from '../platformUtil/NativeAdCard';
 import { GameUI, SKILL_MASK_HEIGHT } from './GameUI';
 import { Radar } from './Radar';
@@ -16,6 +16,14 @@ export const MINIMAP_SIZE = 180;
 export const SKILL_BUTTON_SIZE = SKILL_MASK_HEIGHT;
 const RANK_WIDTH = 260;
 const RANK_HEIGHT = 250;
+/** The ranking's backing: dark enough that the world reads as beneath it. */
+const RANK_BG = color(11, 26, 51, 190);
+const RANK_RADIUS = 16;
+/** The battle clock ("Canvas/time") sits under the minimap, clear of the toasts at the top. */
+export const CLOCK_X = W2 - MINIMAP_SIZE / 2 - 14;
+export const CLOCK_Y = H2 - MINIMAP_SIZE - 14 - 26;
+/** Corners of the cooldown shade's arc. */
+const SHADE_STEPS = 32;
 
 function uiNode(name: string, w: number, h: number, x = 0, y = 0): Node {
   const n = new Node(name);
@@ -68,8 +76,53 @@ function dimmer(): Node {
   return n;
 }
 
+/**
+ * The cooldown shade of the round skill button: the part of the button's disc that lies
+ * below the node's height, measured from the disc's bottom (the node's origin). The HUD sets
+ * the height; the shade follows it.
+ */
+export class RoundShade extends Component {
+  radius = SKILL_BUTTON_SIZE / 2;
+  private drawnHeight = NaN;
+
+  override onLoad(): void {
+    this.redraw();
+  }
+
+  override lateUpdate(): void {
+    if (this.node.height !== this.drawnHeight) this.redraw();
+  }
+
+  private redraw(): void {
+    const g = this.getComponent(Graphics);
+    if (!g) return;
+    const r = this.radius;
+    const h = Math.min(2 * r, Math.max(0, this.node.height));
+    this.drawnHeight = this.node.height;
+    g.clear();
+    if (h <= 0) return;
+    // From the chord's left end down round the bottom to its right end.
+    const phi = Math.asin((h - r) / r);
+    const from = Math.PI - phi;
+    const sweep = Math.PI + 2 * phi;
+    for (let i = 0; i <= SHADE_STEPS; i++) {
+      const a = from + (sweep * i) / SHADE_STEPS;
+      const x = r * Math.cos(a);
+      const y = r + r * Math.sin(a);
+      if (i === 0) g.moveTo(x, y);
+      else g.lineTo(x, y);
+    }
+    g.close();
+    g.fill();
+  }
+}
+
 export function buildRank(): Node {
-  const root = picture('rank', 'tex/ui/rank_bg', RANK_WIDTH, RANK_HEIGHT, -W2 + RANK_WIDTH / 2 + 10, H2 - RANK_HEIGHT / 2 - 10);
+  const root = uiNode('rank', RANK_WIDTH, RANK_HEIGHT, -W2 + RANK_WIDTH / 2 + 10, H2 - RANK_HEIGHT / 2 - 10);
+  const back = root.addComponent(Graphics);
+  back.fillColor = RANK_BG;
+  back.roundRect(-RANK_WIDTH / 2, -RANK_HEIGHT / 2, RANK_WIDTH, RANK_HEIGHT, RANK_RADIUS);
+  back.fill();
   root.addChild(text('titleRank', '排名', 22, 100, 30, -RANK_WIDTH / 2 + 60, RANK_HEIGHT / 2 - 22).node);
   root.addChild(text('titleScore', '分数', 22, 100, 30, RANK_WIDTH / 2 - 60, RANK_HEIGHT / 2 - 22).node);
   const list = text('label', '1. ---  0', 18, RANK_WIDTH - 24, RANK_HEIGHT - 90, 0, 4, 'left');
@@ -110,10 +163,12 @@ function buildSkill(ui: Node, hud: GameUI): Node {
   const btn = button(ui, 'Skill', 'tex/ui/btn_round', s, s, W2 - 300, -H2 + 110, null);
   const icon = picture('icon', 'tex/skill/-1', s - 16, s - 16);
   btn.addChild(icon);
-  // Grows from the bottom edge as the cooldown is left.
-  const mask = picture('cdMask', 'tex/ui/black', s, 0, 0, -s / 2);
+  // Rises from the bottom of the disc with the cooldown left.
+  const mask = uiNode('cdMask', s, 0, 0, -s / 2);
   mask.anchorY = 0;
   mask.opacity = 150;
+  mask.addComponent(Graphics).fillColor = color(0, 0, 0);
+  mask.addComponent(RoundShade).radius = s / 2;
   btn.addChild(mask);
   const cd = text('cd', '', 40, s, 50);
   btn.addChild(cd.node);
@@ -130,16 +185,16 @@ function buildRelive(ui: Node, hud: GameUI): Node {
   root.addChild(dimmer());
   const bg = picture('bg', 'tex/ui/panel', 480, 320);
   root.addChild(bg);
-  const timeNode = uiNode('time', 200, 120, 0, 50);
+  const timeNode = uiNode('time', 200, 120, 0, 70);
   const rich = timeNode.addComponent(RichText);
   rich.fontSize = 96;
   rich.lineHeight = 110;
   rich.horizontalAlign = 'center';
   bg.addChild(timeNode);
-  const relive = button(ui, 'relive', 'tex/ui/btn_green', 200, 72, 0, -60, '复活', 32);
+  const relive = button(ui, 'relive', 'tex/ui/btn_green', 200, 72, 0, -25, '复活', 32);
   relive.addChild(picture('video', 'tex/ui/icon_video', 36, 36, -70, 0));
   bg.addChild(relive);
-  bg.addChild(button(ui, 'giveuprelive', 'tex/ui/btn_gray', 120, 48, 0, -130, '放弃', 24));
+  bg.addChild(button(ui, 'giveuprelive', 'tex/ui/btn_gray', 120, 48, 0, -105, '放弃', 24));
   hud.labelReliveTime = rich;
   hud.reliveNode = root;
   return root;
@@ -177,14 +232,14 @@ function buildBalance(ui: Node, hud: GameUI): Node {
   content.node.color = color(120, 72, 24);
   bg.addChild(content.node);
   bg.addChild(picture('coin', 'tex/ui/icon_coin', 40, 40, -150, 152));
-  const x2 = button(ui, 'rewardx2', 'tex/ui/btn_green', 220, 68, -120, -90, '奖励x2');
+  const x2 = button(ui, 'rewardx2', 'tex/ui/btn_green', 220, 68, -120, -80, '奖励x2');
   x2.addChild(picture('video', 'tex/ui/icon_video', 30, 30, -80, 0));
   bg.addChild(x2);
-  const share = button(ui, 'share', 'tex/ui/btn_yellow', 220, 68, 120, -90, '分享战绩');
+  const share = button(ui, 'share', 'tex/ui/btn_yellow', 220, 68, 120, -80, '分享战绩');
   share.active = false;
   bg.addChild(share);
-  bg.addChild(button(ui, 'goMenu', 'tex/ui/btn_blue', 220, 64, -120, -180, '返回大厅'));
-  bg.addChild(button(ui, 'reGame', 'tex/ui/btn_red', 220, 64, 120, -180, '重新开始'));
+  bg.addChild(button(ui, 'goMenu', 'tex/ui/btn_blue', 220, 64, -120, -165, '返回大厅'));
+  bg.addChild(button(ui, 'reGame', 'tex/ui/btn_red', 220, 64, 120, -165, '重新开始'));
   hud.balanceNode = root;
   return root;
 }

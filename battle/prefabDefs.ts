@@ -28,6 +28,7 @@ export const SKILL_STATE_SIZE = 24;
 export const BUBBLE_WIDTH = 220;
 export const BUBBLE_HEIGHT = 90;
 export const BUBBLE_FONT_SIZE = 20;
+export const BUBBLE_TEXT_COLOR = [51, 51, 51] as const;
 /** The bubble's fade: in, hold, out. */
 export const BUBBLE_FADE_IN = 0.2;
 export const BUBBLE_HOLD = 1.6;

@@ -2,7 +2,7 @@
 // invincibility marker and sensors; the segment, name label, bubble and bullet; and
 // one map per map index. Sizes come from prefabDefs, pictures from logical paths.
 
-import { Animation, AnimationClip, Label, Node, Prefab, spriteNode } from '../engine';
+import { Animation, AnimationClip, color, Label, Node, Prefab, spriteNode } from '../engine';
 import { BoxCollider, CircleCollider } from '../engine/collision';
 import { Body, HeadBody } from './Body';
 import { Move } from './Move';
@@ -66,6 +66,8 @@ export function buildDialogBox(): Node {
   const l = ctx.addComponent(Label);
   l.fontSize = D.BUBBLE_FONT_SIZE;
   l.horizontalAlign = 'center';
+  // Dark text: the bubble itself is white.
+  ctx.color = color(D.BUBBLE_TEXT_COLOR[0], D.BUBBLE_TEXT_COLOR[1], D.BUBBLE_TEXT_COLOR[2]);
   n.addChild(ctx);
   const ani = n.addComponent(Animation);
   const end = D.BUBBLE_FADE_IN + D.BUBBLE_HOLD + D.BUBBLE_FADE_OUT;
