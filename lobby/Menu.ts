@@ -40,10 +40,11 @@ export const MENU_LAYOUT = {
   preview: { x: -230, y: 10 },
   modes: {
     size: [250, 150] as [number, number],
-    SingleModel: { x: 250, y: 120, bg: 'tex/ui/btn_yellow', text: '挑战模式', code: '101' },
-    '5V5': { x: 520, y: 120, bg: 'tex/ui/btn_blue', text: '团队模式', code: '102' },
-    ChiJi: { x: 250, y: -60, bg: 'tex/ui/btn_red', text: '吃鸡模式', code: '103' },
-    DaLuanDou: { x: 520, y: -60, bg: 'tex/ui/btn_green', text: '大乱斗', code: '104' },
+    // Two columns whose right edge keeps 40 units inside the design's right edge (x = 640).
+    SingleModel: { x: 205, y: 120, bg: 'tex/ui/btn_yellow', text: '挑战模式', code: '101' },
+    '5V5': { x: 475, y: 120, bg: 'tex/ui/btn_blue', text: '团队模式', code: '102' },
+    ChiJi: { x: 205, y: -60, bg: 'tex/ui/btn_red', text: '吃鸡模式', code: '103' },
+    DaLuanDou: { x: 475, y: -60, bg: 'tex/ui/btn_green', text: '大乱斗', code: '104' },
   },
   features: {
     size: [104, 104] as [number, number],
@@ -54,6 +55,8 @@ export const MENU_LAYOUT = {
     peiyang: { x: -170, text: '培养', code: 'peiyang' },
   },
   meiRiJinBi: { x: 480, y: 290, width: 230, height: 80 },
+  // The privacy panel: its title, buttons and hint sit inside the picture's inner frame.
+  yinSi: { width: 760, height: 560, dim: 160, titleY: 222, buttonsY: -172, hintY: -230, ink: [120, 72, 24] as [number, number, number] },
 } as const;
 
 /** The sign-in panel builder, set by the sign-in screen when it exists. */
@@ -235,9 +238,17 @@ function buildPrivacy(): Node {
   const dlg = holder.addComponent(PrivacyDialog);
   holder.addChild(button('btn', L.path, [L.size, L.size], [L.x, L.y], '', null, holder, PrivacyDialog, 'showYinSi'));
 
-  const pbg = picture('pbg', 'tex/ui/panel', 760, 560);
+  const P = MENU_LAYOUT.yinSi;
+  // The panel covers the screen: a dimmer over the lobby, which takes no touches meanwhile,
+  // then the panel's picture.
+  const pbg = new Node('pbg');
+  pbg.setContentSize(1280, 720);
   pbg.addComponent(BlockInputEvents);
-  pbg.addChild(label('title', '隐私政策', { y: 240, width: 400, fontSize: 36, outline: 2 }));
+  const dim = picture('mask', 'tex/ui/black', 1280, 720);
+  dim.opacity = P.dim;
+  pbg.addChild(dim);
+  pbg.addChild(picture('bg', 'tex/ui/panel', P.width, P.height));
+  pbg.addChild(label('title', '隐私政策', { y: P.titleY, width: 400, fontSize: 36, bold: true, color: P.ink }));
   const view = new Node('scrollView');
   view.setContentSize(680, 320);
   view.setPosition(0, 40);
@@ -250,11 +261,11 @@ function buildPrivacy(): Node {
   sv.vertical = true;
   sv.horizontal = false;
   pbg.addChild(view);
-  const agree = button('agree', 'tex/ui/btn_green', [220, 80], [-150, -190], '', '同意', holder, PrivacyDialog, 'hideYinSi');
-  const no = button('notAgree', 'tex/ui/btn_gray', [220, 80], [150, -190], '', '不同意\n（退出）', holder, PrivacyDialog, 'exitApp', 24);
+  const agree = button('agree', 'tex/ui/btn_green', [220, 80], [-150, P.buttonsY], '', '同意', holder, PrivacyDialog, 'hideYinSi');
+  const no = button('notAgree', 'tex/ui/btn_gray', [220, 80], [150, P.buttonsY], '', '不同意\n（退出）', holder, PrivacyDialog, 'exitApp', 24);
   const hide = button('hide', 'tex/ui/btn_close', [64, 64], [350, 250], '', null, holder, PrivacyDialog, 'hideYinSi');
   hide.active = false;
-  const agreeText = label('labelAgree', '点击“同意”即表示您已阅读并同意本隐私政策', { y: -250, width: 600, fontSize: 18 });
+  const agreeText = label('labelAgree', '点击“同意”即表示您已阅读并同意本隐私政策', { y: P.hintY, width: 600, fontSize: 18, color: P.ink });
   pbg.addChild(agree);
   pbg.addChild(no);
   pbg.addChild(hide);
