@@ -75,7 +75,7 @@ export interface Browser {
 /** Chromium, headless, with a fresh profile and the flags that keep it off the network. */
 export async function launchBrowser(
   viewport = { width: 1280, height: 720 },
-  opts: { hasTouch?: boolean } = {},
+  opts: { hasTouch?: boolean; deviceScaleFactor?: number } = {},
 ): Promise<Browser> {
   const exe = findChromium();
   if (!exe) throw new Error('chromium not found');
@@ -96,7 +96,7 @@ export async function launchBrowser(
     headless: true,
     args,
     viewport,
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     hasTouch: opts.hasTouch ?? false,
   });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -3,6 +3,7 @@
 import { director, find } from '../director';
 import type { Node } from '../Node';
 import { Label, RichText } from '../widgets';
+import { designToScreen, type DesignRect } from './layout';
 import type { BrowserLoop } from './loop';
 import type { PixiRenderer, RenderStats } from './renderer';
 
@@ -15,12 +16,42 @@ export interface NodeInfo {
   rect: { x: number; y: number; width: number; height: number };
 }
 
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** How the design sits in the window, and what the window shows of the design plane. */
+export interface ViewInfo {
+  window: { width: number; height: number };
+  /** The 1280 by 720 design area on the page (CSS pixels, y down). */
+  design: Rect;
+  /** What the window shows, in design units (y up): culling keeps to it. */
+  visible: DesignRect;
+  /** The colour the window is cleared with (0xrrggbb). */
+  background: number;
+}
+
+/** A node drawn in the last frame, as the renderer drew it. */
+export interface DrawnInfo {
+  path: string;
+  /** Drawn in screen space (the HUD, notices), not in the camera's world. */
+  screen: boolean;
+  /** The drawn content's rectangle in CSS pixels (a grown backdrop's is the grown one). */
+  rect: Rect;
+}
+
 export interface GameHook {
   sceneName(): string | null;
   frames(): number;
   node(path: string): NodeInfo | null;
   nodes(under?: string): NodeInfo[];
   stats(): { renderMs: number; tickMs: number } & RenderStats;
+  view(): ViewInfo;
+  /** What was drawn in the last frame, bottom first; `under` keeps one subtree. */
+  drawOrder(under?: string): DrawnInfo[];
   /** Records the next n frames: the intervals between them and the renderer's and director's time in each. */
   sampleFrames(n: number): Promise<FrameSample>;
 }
@@ -75,6 +106,31 @@ export function makeGameHook(renderer: PixiRenderer, loop: BrowserLoop): GameHoo
       return out;
     },
     stats: () => ({ renderMs: loop.renderMs, tickMs: loop.tickMs, ...renderer.stats }),
+    view() {
+      const vp = renderer.viewport;
+      const a = designToScreen(vp, 0, 720);
+      const b = designToScreen(vp, 1280, 0);
+      const x = Math.min(a.x, b.x), y = Math.min(a.y, b.y);
+      return {
+        window: { width: vp.winW, height: vp.winH },
+        design: { x, y, width: Math.max(a.x, b.x) - x, height: Math.max(a.y, b.y) - y },
+        visible: { ...renderer.visible },
+        background: renderer.background,
+      };
+    },
+    drawOrder(under) {
+      const scene = director.getScene();
+      if (!scene) return [];
+      const top = under ? find(under) : scene;
+      if (!top) return [];
+      const out: DrawnInfo[] = [];
+      for (const n of renderer.drawOrder()) {
+        if (!n.isChildOf(top) && n !== top) continue;
+        const rect = renderer.drawnRect(n);
+        if (rect) out.push({ path: n.isChildOf(scene) ? pathOf(n, scene) : n.name, screen: renderer.isScreenSpace(n), rect });
+      }
+      return out;
+    },
     sampleFrames: (n) =>
       new Promise((done) => {
         const out: FrameSample = { intervalMs: [], renderMs: [], tickMs: [], mirrorMs: [] };
