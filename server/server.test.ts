@@ -217,3 +217,47 @@ describe('a "104" room of two', () => {
     again.close();
   });
 });
+
+describe('a "102" room that a third player joins while it runs', () => {
+  it('gives both sides their team records at the start and the joiner the world with the others\' points', async () => {
+    const a = await player('guest-team-1');
+    const b = await player('guest-team-2');
+    a.baseCall('joinRandRoom', 2);
+    await a.until(() => !!a.room());
+    b.baseCall('joinRandRoom', 2);
+    await b.until(() => !!b.room() && a.entities.has(b.proxyId));
+    expect([a.player()!.props.team, b.player()!.props.team]).toEqual([0, 1]);
+    tick(1000);
+    await a.until(() => a.room()!.props.state === 1);
+    a.cellCall('loaded');
+    b.cellCall('loaded');
+    await b.until(() => b.room()!.props.state === 3);
+    b.giveMeData();
+    await b.until(() => b.ev.updates.length === 1);
+    expect(b.ev.updates[0].d.filter((r) => r.a === 109).map((r) => r.d)).toEqual([{ uid: a.proxyId, t: 0 }, { uid: b.proxyId, t: 1 }]);
+
+    // The host's world: two foods, one eaten by its own snake, and both snakes' positions.
+    clock += 1000;
+    a.upload([
+      rec(1, 108, { vec2: { x: 1, y: 2 }, type: -1, suuid: 700 }),
+      rec(1, 108, { vec2: { x: 3, y: 4 }, type: 6, suuid: 701 }),
+      rec(1, 107, { snakeid: a.proxyId, foodid: 700, s: 2 }),
+      rec(1, 104, { [a.proxyId]: { x: 10, y: 20 }, [b.proxyId]: { x: -5, y: 7 } }),
+      rec(1, 104, { [a.proxyId]: { x: 12, y: 20 }, [b.proxyId]: { x: -5, y: 9 } }),
+    ]);
+    await a.until(() => a.ev.updates.length === 1);
+
+    const c = await player('guest-team-3');
+    c.baseCall('joinRandRoom', 2);
+    await c.until(() => !!c.room() && c.entities.has(a.proxyId));
+    expect(c.room()!.id).toBe(a.room()!.id);
+    c.cellCall('loaded');
+    await c.until(() => c.entities.get(a.proxyId)?.props.score === 2);
+    c.giveMeData();
+    await c.until(() => c.ev.updates.some((u) => u.d.some((r) => r.a === 114)));
+    const snap = c.ev.updates.flatMap((u) => u.d).find((r) => r.a === 114)!.d;
+    expect(snap.f).toEqual({ 701: [6, 3, 4] });
+    expect(snap.p).toEqual({ [a.proxyId]: [[12, 20], [10, 20]], [b.proxyId]: [[-5, 9], [-5, 7]] });
+    for (const x of [a, b, c]) x.close();
+  });
+});

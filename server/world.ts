@@ -331,6 +331,10 @@ export class World {
     room.runTime = this.s.battleSeconds;
     this.setRoom(room, { allLoaded: 1, runTime: room.runTime });
     this.setState(room, STATE_RUNNING, now);
+    // Sides as the room holds them, for every client alike, with the first records of the battle.
+    if (ROOM_TYPES.get(room.type)!.sides) {
+      for (const m of room.members) room.log.push(this.recordSegment(room, A.TEAM, { uid: m.id, t: m.props.team }));
+    }
   }
 
   private advance(room: Room, now: number): void {
@@ -462,7 +466,13 @@ export class World {
     for (const [id, v] of room.foods) f[id] = v;
     const pp: Record<string, [number, number][]> = {};
     for (const [uid, path] of room.paths) if (uid !== p.id) pp[uid] = path.slice(-MAX_PATH).reverse();
-    for (const m of room.members) if (m !== p) m.props.score = Math.round(room.scores.get(m.id) ?? 0);
+    // The joiner adds each snake's points from its player record: give it today's, before the snapshot.
+    for (const m of room.members) {
+      if (m === p) continue;
+      const score = Math.round(room.scores.get(m.id) ?? 0);
+      m.props.score = score;
+      this.send(p.session, propertiesFrame('BCData', m.id, { score }));
+    }
     return this.recordSegment(room, A.FLUSH_DATA, { f, p: pp });
   }
 
