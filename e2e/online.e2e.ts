@@ -179,7 +179,10 @@ browserSuite('two players of one room in one online battle', () => {
     // The room's clock ends the battle: both open the result panel with the server's rewards.
     for (const p of [host.page, guest.page]) {
       await until(p, 'globalData.rmstate === 5', (BATTLE_SECONDS + 10) * 1000);
-      await until(p, `(() => { const n = globalData.curScene.parent.getChildByPath('UI/balance/bg/content'); const t = n && n.components.find((c) => 'string' in c); return !!t && /\\d/.test(t.string); })()`, 10000);
+      await until(p, `(() => { const n = globalData.curScene.parent.getChildByPath('UI/balance/bg/content'); const t = n && n.components.find((c) => 'string' in c); return !!t && /金币\\+\\d+/.test(t.string); })()`, 10000);
+      // The coins shown are what the server paid into the profile: a new guest starts at 100.
+      const [coins, money] = await gd<[number, number]>(p, `[Number(/金币\\+(\\d+)/.exec(globalData.curScene.parent.getChildByPath('UI/balance/bg/content').components.find((c) => 'string' in c).string)[1]), globalData.money]`);
+      expect(money).toBe(100 + coins);
     }
     await screenshot(host.page, 'online-host-result');
     await screenshot(guest.page, 'online-guest-result');
