@@ -1,12 +1,14 @@
 // The transform half of a scene graph node: position, angle, scale, size and anchor, the
 // world matrix and the conversions it makes. The numbers live in the node store
 // (transformStore.ts) by the node's slot; the setters allocate nothing, and a change bumps
-// the node's drawn revision `_rev` so a renderer can mirror the tree by revision.
+// the node's drawn revision `_rev` so a renderer can mirror the tree by revision. The
+// getters read the store's rows themselves: game code reads positions often, and a call
+// into the store per read is not inlined by every module loader.
 
 import { Mat2D, Rect, Vec2, type Size } from './math';
 import {
-  copyWorld, drawnRev, localAngle, localScaleX, localScaleY, localX, localY, setDrawnRev, setLocalAngle,
-  setLocalPosition, setLocalScale, setLocalX, setLocalY, takeSlot, worldRevOf,
+  copyWorld, Link, links, Local, locals, setDrawnRev, setLocalAngle, setLocalPosition, setLocalScale, setLocalX,
+  setLocalY, takeSlot, validateWorld,
 } from './transformStore';
 
 const tmpMat = new Mat2D();
@@ -28,7 +30,7 @@ export abstract class NodeTransform {
 
   /** Bumped when a drawn property of this node changes. */
   get _rev(): number {
-    return drawnRev(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.DRAWN_REV];
   }
   set _rev(v: number) {
     setDrawnRev(this._ti, v);
@@ -36,31 +38,31 @@ export abstract class NodeTransform {
 
   // Local transform as stored, for the renderer and copies.
   get _x(): number {
-    return localX(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.X];
   }
   get _y(): number {
-    return localY(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.Y];
   }
   get _angle(): number {
-    return localAngle(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.ANGLE];
   }
   get _scaleX(): number {
-    return localScaleX(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.SCALE_X];
   }
   get _scaleY(): number {
-    return localScaleY(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.SCALE_Y];
   }
 
   // ---- transform ----
 
   get x(): number {
-    return localX(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.X];
   }
   set x(v: number) {
     setLocalX(this._ti, v);
   }
   get y(): number {
-    return localY(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.Y];
   }
   set y(v: number) {
     setLocalY(this._ti, v);
@@ -73,7 +75,7 @@ export abstract class NodeTransform {
     this.setPosition(p.x, p.y);
   }
   setPosition(x: number | { x: number; y: number }, y?: number): void {
-    if (typeof x === 'number') setLocalPosition(this._ti, x, y ?? localY(this._ti));
+    if (typeof x === 'number') setLocalPosition(this._ti, x, y ?? locals[this._ti * Local.STRIDE + Local.Y]);
     else setLocalPosition(this._ti, x.x, x.y);
   }
   getPosition(): Vec2 {
@@ -82,26 +84,26 @@ export abstract class NodeTransform {
 
   /** Degrees, counter-clockwise. */
   get angle(): number {
-    return localAngle(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.ANGLE];
   }
   set angle(v: number) {
     setLocalAngle(this._ti, v);
   }
 
   get scale(): number {
-    return localScaleX(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.SCALE_X];
   }
   set scale(v: number) {
     this.setScale(v, v);
   }
   get scaleX(): number {
-    return localScaleX(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.SCALE_X];
   }
   set scaleX(v: number) {
     this.setScale(v, this._scaleY);
   }
   get scaleY(): number {
-    return localScaleY(this._ti);
+    return locals[this._ti * Local.STRIDE + Local.SCALE_Y];
   }
   set scaleY(v: number) {
     this.setScale(this._scaleX, v);
@@ -174,12 +176,14 @@ export abstract class NodeTransform {
 
   /** Changes each time the world matrix does. */
   get _worldRev(): number {
-    return worldRevOf(this._ti);
+    validateWorld(this._ti);
+    return links[this._ti * Link.STRIDE + Link.REV];
   }
 
   /** The cached world matrix (do not change it; pass `out` to get a copy). */
   getWorldMatrix(out?: Mat2D): Mat2D {
-    const rev = worldRevOf(this._ti);
+    validateWorld(this._ti);
+    const rev = links[this._ti * Link.STRIDE + Link.REV];
     if (rev !== this._copiedRev) {
       this._copiedRev = rev;
       copyWorld(this._ti, this._world.m);

@@ -10,25 +10,28 @@
 // x, y, angle in degrees, its cosine and sine, scale x and y, and the node's drawn revision
 // `_rev`. The world matrices (a b c d tx ty) sit in an array of their own, so the passes
 // that only read them (the collision step's) move no more memory than they need.
-// The layouts are const enums so the hot loops see plain numbers, not module bindings.
-const enum T { LX = 0, LY = 1, ANG = 2, COS = 3, SIN = 4, SX = 5, SY = 6, NREV = 7, STRIDE = 8 }
-const enum W { STRIDE = 6 }
+// The layouts are const enums so the hot loops see plain numbers; `nodeTransform.ts` reads
+// the same rows for a single node.
+export const enum Local { X = 0, Y = 1, ANGLE = 2, COS = 3, SIN = 4, SCALE_X = 5, SCALE_Y = 6, DRAWN_REV = 7, STRIDE = 8 }
+const enum World { STRIDE = 6 }
 // Per slot, four integers read together when telling a current world: the epoch the world
-// was last verified at, the parent slot (-1 for none), the parent's world revision the world
+// was last checked at, the parent slot (-1 for none), the parent's world revision the world
 // was built from, and the slot's own world revision. A local change or a re-parenting sets
 // the built-from revision to STALE, which no revision takes, so one compare tells both.
-const enum I { VER = 0, PAR = 1, SREV = 2, REV = 3, STRIDE = 4 }
-const enum R { STALE = -1 }
+export const enum Link { CHECKED_AT = 0, PARENT = 1, BUILT_FROM = 2, REV = 3, STRIDE = 4 }
+export const enum Rev { STALE = -1 }
 // Slots are below 2^27, so the loops mask them with this and the compiler sees row offsets
 // that cannot overflow.
-const enum S { MASK = 0x7ffffff }
+const enum Slot { MASK = 0x7ffffff }
 // Per slot, what the collision step reads without the node: its component version and its
 // group's number.
-const enum G { CVER = 0, GRP = 1, STRIDE = 2 }
-let tf = new Float64Array(T.STRIDE * 1024);
-let wm = new Float64Array(W.STRIDE * 1024);
-let ti = new Int32Array(I.STRIDE * 1024);
-let tg = new Int32Array(G.STRIDE * 1024);
+const enum Info { COMPONENTS = 0, GROUP = 1, STRIDE = 2 }
+/** Local transforms by slot (read by nodeTransform.ts; replaced when the store grows). */
+export let locals = new Float64Array(Local.STRIDE * 1024);
+let worlds = new Float64Array(World.STRIDE * 1024);
+/** World bookkeeping by slot (read by nodeTransform.ts; replaced when the store grows). */
+export let links = new Int32Array(Link.STRIDE * 1024);
+let infos = new Int32Array(Info.STRIDE * 1024);
 let slotCount = 0;
 const freeSlots: number[] = [];
 // A slot goes back to the pool only once its node is unreachable, so no live node shares it.
@@ -51,42 +54,42 @@ function allocSlot(): number {
   let s = freeSlots.pop();
   if (s === undefined) {
     s = slotCount++;
-    if (s * T.STRIDE >= tf.length) {
-      tf = grow(tf);
-      wm = grow(wm);
-      ti = grow(ti);
-      tg = grow(tg);
+    if (s * Local.STRIDE >= locals.length) {
+      locals = grow(locals);
+      worlds = grow(worlds);
+      links = grow(links);
+      infos = grow(infos);
     }
   }
-  const f = s * T.STRIDE;
-  tf.fill(0, f, f + T.STRIDE);
-  tf[f + T.COS] = 1;
-  tf[f + T.SX] = 1;
-  tf[f + T.SY] = 1;
-  wm.fill(0, s * W.STRIDE, s * W.STRIDE + W.STRIDE);
-  const o = s * I.STRIDE;
-  ti[o + I.VER] = (epoch - 1) | 0;
-  ti[o + I.PAR] = -1;
-  ti[o + I.SREV] = R.STALE;
-  ti[o + I.REV] = 0;
-  tg[s * G.STRIDE + G.CVER] = 0;
-  tg[s * G.STRIDE + G.GRP] = 0;
+  const f = s * Local.STRIDE;
+  locals.fill(0, f, f + Local.STRIDE);
+  locals[f + Local.COS] = 1;
+  locals[f + Local.SCALE_X] = 1;
+  locals[f + Local.SCALE_Y] = 1;
+  worlds.fill(0, s * World.STRIDE, s * World.STRIDE + World.STRIDE);
+  const o = s * Link.STRIDE;
+  links[o + Link.CHECKED_AT] = (epoch - 1) | 0;
+  links[o + Link.PARENT] = -1;
+  links[o + Link.BUILT_FROM] = Rev.STALE;
+  links[o + Link.REV] = 0;
+  infos[s * Info.STRIDE + Info.COMPONENTS] = 0;
+  infos[s * Info.STRIDE + Info.GROUP] = 0;
   return s;
 }
 
 // Revisions skip 0 (a root's parent revision) and STALE.
 function nextWorldRev(): number {
   let r = (worldRevCounter + 1) | 0;
-  if (r === R.STALE) r = 1;
+  if (r === Rev.STALE) r = 1;
   worldRevCounter = r;
   return r;
 }
 
 /** Brings the world transform of a slot up to date (its parents first). */
 export function validateWorld(s: number): void {
-  if (ti[s * I.STRIDE + I.VER] === epoch) return;
-  const p = ti[s * I.STRIDE + I.PAR];
-  if (p >= 0 && ti[p * I.STRIDE + I.VER] !== epoch) validateAncestors(p);
+  if (links[s * Link.STRIDE + Link.CHECKED_AT] === epoch) return;
+  const p = links[s * Link.STRIDE + Link.PARENT];
+  if (p >= 0 && links[p * Link.STRIDE + Link.CHECKED_AT] !== epoch) validateAncestors(p);
   rebuild(s, p);
 }
 
@@ -105,7 +108,7 @@ export function circleBounds(
 ): void {
   let k = circleRun(slots, from, to, offs, radii, boxes);
   while (k < to) {
-    validateAncestors(ti[(slots[k] & S.MASK) * I.STRIDE + I.PAR]);
+    validateAncestors(links[(slots[k] & Slot.MASK) * Link.STRIDE + Link.PARENT]);
     k = circleRun(slots, k, to, offs, radii, boxes);
   }
 }
@@ -114,35 +117,47 @@ export function circleBounds(
  * Writes the circle bounds of slots from `from` on while each one's parent is current, and
  * returns where it stopped: `to`, or a slot whose parent is not. A parent verified at this
  * epoch keeps its world until the epoch moves, so a run under one parent reads it once.
- * A slot whose world is not current gets one made in `scratchWorld`, not kept.
+ * A slot whose world is not current gets one made on the spot, not kept. The product is
+ * written out here rather than asked of `writeWorld`: with every segment's parent moved
+ * (bench/collision.bench.ts), the call made the whole collision step 5 to 8% slower.
  */
 function circleRun(
   slots: Int32Array, from: number, to: number, offs: Float64Array, radii: Float64Array, boxes: Float64Array,
 ): number {
-  const t = tf, w = wm, it = ti, ep = epoch;
+  const t = locals, w = worlds, it = links, ep = epoch;
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   let k = from;
   for (; k < to; k++) {
-    const s = slots[k] & S.MASK, o = s * I.STRIDE;
-    const p = it[o + I.PAR];
+    const s = slots[k] & Slot.MASK, o = s * Link.STRIDE;
+    const p = it[o + Link.PARENT];
     if (p !== lastP) {
       if (p >= 0) {
-        const po = (p & S.MASK) * I.STRIDE;
-        if (it[po + I.VER] !== ep) break;
-        pRev = it[po + I.REV];
-        const q = (p & S.MASK) * W.STRIDE;
+        const po = (p & Slot.MASK) * Link.STRIDE;
+        if (it[po + Link.CHECKED_AT] !== ep) break;
+        pRev = it[po + Link.REV];
+        const q = (p & Slot.MASK) * World.STRIDE;
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
       lastP = p;
     }
-    const g = s * W.STRIDE;
+    const g = s * World.STRIDE;
     let a: number, b: number, c: number, d: number, tx: number, ty: number;
-    if (it[o + I.SREV] === pRev) {
+    if (it[o + Link.BUILT_FROM] === pRev) {
       a = w[g]; b = w[g + 1]; c = w[g + 2]; d = w[g + 3]; tx = w[g + 4]; ty = w[g + 5];
     } else {
-      const f = s * T.STRIDE, m = scratchWorld;
-      writeWorld(m, 0, p >= 0, pa, pb, pc, pd, ptx, pty, t[f + T.COS], t[f + T.SIN], t[f + T.SX], t[f + T.SY], t[f + T.LX], t[f + T.LY]);
-      a = m[0]; b = m[1]; c = m[2]; d = m[3]; tx = m[4]; ty = m[5];
+      const f = s * Local.STRIDE;
+      const cs = t[f + Local.COS], sn = t[f + Local.SIN], sx = t[f + Local.SCALE_X], sy = t[f + Local.SCALE_Y];
+      const la = cs * sx, lb = sn * sx, lc = -sn * sy, ld = cs * sy, lx = t[f + Local.X], ly = t[f + Local.Y];
+      if (p >= 0) {
+        a = pa * la + pc * lb;
+        b = pb * la + pd * lb;
+        c = pa * lc + pc * ld;
+        d = pb * lc + pd * ld;
+        tx = pa * lx + pc * ly + ptx;
+        ty = pb * lx + pd * ly + pty;
+      } else {
+        a = la; b = lb; c = lc; d = ld; tx = lx; ty = ly;
+      }
     }
     const ox = offs[2 * k], oy = offs[2 * k + 1];
     const x = a * ox + c * oy + tx, y = b * ox + d * oy + ty;
@@ -161,42 +176,39 @@ function circleRun(
 const chain: number[] = [];
 function validateAncestors(p: number): void {
   const from = chain.length;
-  while (p >= 0 && ti[p * I.STRIDE + I.VER] !== epoch) {
+  while (p >= 0 && links[p * Link.STRIDE + Link.CHECKED_AT] !== epoch) {
     chain.push(p);
-    p = ti[p * I.STRIDE + I.PAR];
+    p = links[p * Link.STRIDE + Link.PARENT];
   }
   while (chain.length > from) {
     const s = chain.pop()!;
-    rebuild(s, ti[s * I.STRIDE + I.PAR]);
+    rebuild(s, links[s * Link.STRIDE + Link.PARENT]);
   }
 }
 
 function rebuild(s: number, p: number): void {
-  const o = s * I.STRIDE;
-  const pRev = p >= 0 ? ti[p * I.STRIDE + I.REV] : 0;
-  ti[o + I.VER] = epoch;
-  if (ti[o + I.SREV] === pRev) return;
+  const o = s * Link.STRIDE;
+  const pRev = p >= 0 ? links[p * Link.STRIDE + Link.REV] : 0;
+  links[o + Link.CHECKED_AT] = epoch;
+  if (links[o + Link.BUILT_FROM] === pRev) return;
   compose(s, p, pRev);
 }
 
 /** Makes the world matrix of slot s from its parent's as it stands, tagged with the parent's revision. */
 function compose(s: number, p: number, pRev: number): void {
-  const f = s * T.STRIDE, t = tf, w = wm;
+  const f = s * Local.STRIDE, t = locals, w = worlds;
   let pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   if (p >= 0) {
-    const q = p * W.STRIDE;
+    const q = p * World.STRIDE;
     pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
   }
-  writeWorld(w, s * W.STRIDE, p >= 0, pa, pb, pc, pd, ptx, pty, t[f + T.COS], t[f + T.SIN], t[f + T.SX], t[f + T.SY], t[f + T.LX], t[f + T.LY]);
-  ti[s * I.STRIDE + I.SREV] = pRev;
-  ti[s * I.STRIDE + I.REV] = nextWorldRev();
+  writeWorld(w, s * World.STRIDE, p >= 0, pa, pb, pc, pd, ptx, pty, t[f + Local.COS], t[f + Local.SIN], t[f + Local.SCALE_X], t[f + Local.SCALE_Y], t[f + Local.X], t[f + Local.Y]);
+  links[s * Link.STRIDE + Link.BUILT_FROM] = pRev;
+  links[s * Link.STRIDE + Link.REV] = nextWorldRev();
 }
 
-// A world made for reading once, by the circle pass.
-const scratchWorld = new Float64Array(W.STRIDE);
-
 /**
- * The one place the world matrix is made: the parent's world (pa pb pc pd ptx pty, unless
+ * The world matrix (beside the circle pass's own copy): the parent's world (pa pb pc pd ptx pty, unless
  * there is no parent) times the local matrix of a node, from its angle's cosine and sine, its
  * scale and its position, written as a b c d tx ty at out[o..o + 5]. Small, so the loops over
  * many slots that call it have it inlined.
@@ -229,11 +241,11 @@ function writeWorld(
  * replaces it.
  */
 export function worldMatrices(): Float64Array {
-  return wm;
+  return worlds;
 }
 
 /** Numbers per slot in `worldMatrices()`. */
-export const WORLD_STRIDE = W.STRIDE;
+export const WORLD_STRIDE = World.STRIDE;
 
 
 // Bumped whenever any node's component version is.
@@ -244,7 +256,7 @@ export function componentEpoch(): number {
 }
 /** The component version of the node in a transform slot. */
 export function componentVersionOf(slot: number): number {
-  return tg[slot * G.STRIDE + G.CVER];
+  return infos[slot * Info.STRIDE + Info.COMPONENTS];
 }
 
 // Group names by number, in the order first used; "default" is 0.
@@ -261,7 +273,7 @@ function groupId(name: string): number {
 }
 /** The number of the group of the node in a transform slot; `groupName` gives its name. */
 export function groupNumberOf(slot: number): number {
-  return tg[slot * G.STRIDE + G.GRP];
+  return infos[slot * Info.STRIDE + Info.GROUP];
 }
 export function groupName(id: number): string {
   return groupNames[id];
@@ -287,56 +299,56 @@ export function placeSlots(
   trig: Float64Array,
   scale: number,
 ): void {
-  const t = tf, w = wm, it = ti;
+  const t = locals, w = worlds, it = links;
   let any = false;
   let rev = worldRevCounter;
   // The parent's world, read once for a run of segments under one parent.
   let lastP = -2, pRev = 0, pa = 1, pb = 0, pc = 0, pd = 1, ptx = 0, pty = 0;
   for (let k = 0; k < n; k++) {
-    const s = slots[k] & S.MASK, f = s * T.STRIDE;
+    const s = slots[k] & Slot.MASK, f = s * Local.STRIDE;
     const x = xs[k], y = ys[k], a = angles[k];
     // What the world is made of, kept at hand as read or written.
-    let lx = t[f + T.LX], ly = t[f + T.LY], sx = t[f + T.SX], sy: number, c: number, sn: number;
+    let lx = t[f + Local.X], ly = t[f + Local.Y], sx = t[f + Local.SCALE_X], sy: number, c: number, sn: number;
     let changed = false;
     if (x !== lx || y !== ly) {
-      t[f + T.LX] = lx = x;
-      t[f + T.LY] = ly = y;
+      t[f + Local.X] = lx = x;
+      t[f + Local.Y] = ly = y;
       changed = true;
     }
     if (sx !== scale) {
-      t[f + T.SX] = scale;
-      t[f + T.SY] = scale;
+      t[f + Local.SCALE_X] = scale;
+      t[f + Local.SCALE_Y] = scale;
       sx = sy = scale;
       changed = true;
-    } else sy = t[f + T.SY];
-    if (t[f + T.ANG] !== a) {
+    } else sy = t[f + Local.SCALE_Y];
+    if (t[f + Local.ANGLE] !== a) {
       c = trig[2 * k];
       sn = trig[2 * k + 1];
-      t[f + T.ANG] = a;
-      t[f + T.COS] = c;
-      t[f + T.SIN] = sn;
+      t[f + Local.ANGLE] = a;
+      t[f + Local.COS] = c;
+      t[f + Local.SIN] = sn;
     } else {
       if (!changed) continue;
-      c = t[f + T.COS];
-      sn = t[f + T.SIN];
+      c = t[f + Local.COS];
+      sn = t[f + Local.SIN];
     }
-    t[f + T.NREV]++;
+    t[f + Local.DRAWN_REV]++;
     any = true;
     // The world too while the slot is at hand: it holds until the parent's revision moves.
-    const o = s * I.STRIDE, p = it[o + I.PAR];
+    const o = s * Link.STRIDE, p = it[o + Link.PARENT];
     if (p !== lastP) {
       lastP = p;
       if (p >= 0) {
-        const q = (p & S.MASK) * W.STRIDE;
-        pRev = it[(p & S.MASK) * I.STRIDE + I.REV];
+        const q = (p & Slot.MASK) * World.STRIDE;
+        pRev = it[(p & Slot.MASK) * Link.STRIDE + Link.REV];
         pa = w[q]; pb = w[q + 1]; pc = w[q + 2]; pd = w[q + 3]; ptx = w[q + 4]; pty = w[q + 5];
       } else pRev = 0;
     }
-    writeWorld(w, s * W.STRIDE, p >= 0, pa, pb, pc, pd, ptx, pty, c, sn, sx, sy, lx, ly);
-    it[o + I.SREV] = pRev;
+    writeWorld(w, s * World.STRIDE, p >= 0, pa, pb, pc, pd, ptx, pty, c, sn, sx, sy, lx, ly);
+    it[o + Link.BUILT_FROM] = pRev;
     rev = (rev + 1) | 0;
-    if (rev === R.STALE) rev = 1;
-    it[o + I.REV] = rev;
+    if (rev === Rev.STALE) rev = 1;
+    it[o + Link.REV] = rev;
     // A slot of the batch that is the parent of later ones: they read its new world.
     if (s === lastP) lastP = -2;
   }
@@ -356,115 +368,89 @@ export function takeSlot(owner: object): number {
   return s;
 }
 
-export function localX(s: number): number {
-  return tf[s * T.STRIDE + T.LX];
-}
-export function localY(s: number): number {
-  return tf[s * T.STRIDE + T.LY];
-}
-/** Degrees, counter-clockwise. */
-export function localAngle(s: number): number {
-  return tf[s * T.STRIDE + T.ANG];
-}
-export function localScaleX(s: number): number {
-  return tf[s * T.STRIDE + T.SX];
-}
-export function localScaleY(s: number): number {
-  return tf[s * T.STRIDE + T.SY];
-}
-
 /** Sets the position; a change makes the world stale and the node redraw. */
 export function setLocalPosition(s: number, x: number, y: number): void {
-  const f = s * T.STRIDE;
-  if (x !== tf[f + T.LX] || y !== tf[f + T.LY]) {
-    tf[f + T.LX] = x;
-    tf[f + T.LY] = y;
+  const f = s * Local.STRIDE;
+  if (x !== locals[f + Local.X] || y !== locals[f + Local.Y]) {
+    locals[f + Local.X] = x;
+    locals[f + Local.Y] = y;
     localChanged(s);
   }
 }
 
 /** Sets the angle in degrees, making its cosine and sine once here. */
 export function setLocalAngle(s: number, a: number): void {
-  const f = s * T.STRIDE;
-  if (tf[f + T.ANG] === a) return;
-  tf[f + T.ANG] = a;
+  const f = s * Local.STRIDE;
+  if (locals[f + Local.ANGLE] === a) return;
+  locals[f + Local.ANGLE] = a;
   const r = a * DEG;
-  tf[f + T.COS] = a === 0 ? 1 : Math.cos(r);
-  tf[f + T.SIN] = a === 0 ? 0 : Math.sin(r);
+  locals[f + Local.COS] = a === 0 ? 1 : Math.cos(r);
+  locals[f + Local.SIN] = a === 0 ? 0 : Math.sin(r);
   localChanged(s);
 }
 
 export function setLocalScale(s: number, sx: number, sy: number): void {
-  const f = s * T.STRIDE;
-  if (sx !== tf[f + T.SX] || sy !== tf[f + T.SY]) {
-    tf[f + T.SX] = sx;
-    tf[f + T.SY] = sy;
+  const f = s * Local.STRIDE;
+  if (sx !== locals[f + Local.SCALE_X] || sy !== locals[f + Local.SCALE_Y]) {
+    locals[f + Local.SCALE_X] = sx;
+    locals[f + Local.SCALE_Y] = sy;
     localChanged(s);
   }
 }
 
 /** The local transform changed: the world matrix is stale and the node redraws. */
 function localChanged(s: number): void {
-  ti[s * I.STRIDE + I.SREV] = R.STALE;
-  tf[s * T.STRIDE + T.NREV]++;
+  links[s * Link.STRIDE + Link.BUILT_FROM] = Rev.STALE;
+  locals[s * Local.STRIDE + Local.DRAWN_REV]++;
   epoch = (epoch + 1) | 0;
 }
 
-/** The node's drawn revision (`Node._rev`). */
-export function drawnRev(s: number): number {
-  return tf[s * T.STRIDE + T.NREV];
-}
+/** Sets the node's drawn revision (`Node._rev`). */
 export function setDrawnRev(s: number, v: number): void {
-  tf[s * T.STRIDE + T.NREV] = v;
+  locals[s * Local.STRIDE + Local.DRAWN_REV] = v;
 }
 
 /** The node in slot s now hangs under the node in slot parent (-1: under none); its world is stale. */
 export function setParentSlot(s: number, parent: number): void {
-  ti[s * I.STRIDE + I.PAR] = parent;
-  ti[s * I.STRIDE + I.SREV] = R.STALE;
+  links[s * Link.STRIDE + Link.PARENT] = parent;
+  links[s * Link.STRIDE + Link.BUILT_FROM] = Rev.STALE;
   epoch = (epoch + 1) | 0;
 }
 
-/** The world revision of slot s, its world brought up to date first: it changes each time the world does. */
-export function worldRevOf(s: number): number {
-  validateWorld(s);
-  return ti[s * I.STRIDE + I.REV];
-}
-
-/** Copies the world matrix of slot s (current: ask `worldRevOf` first) into m as a b c d tx ty. */
+/** Copies the world matrix of slot s (current: `validateWorld` first) into m as a b c d tx ty. */
 export function copyWorld(s: number, m: Float64Array): void {
-  const f = s * W.STRIDE;
-  m[0] = wm[f];
-  m[1] = wm[f + 1];
-  m[2] = wm[f + 2];
-  m[3] = wm[f + 3];
-  m[4] = wm[f + 4];
-  m[5] = wm[f + 5];
+  const f = s * World.STRIDE;
+  m[0] = worlds[f];
+  m[1] = worlds[f + 1];
+  m[2] = worlds[f + 2];
+  m[3] = worlds[f + 3];
+  m[4] = worlds[f + 4];
+  m[5] = worlds[f + 5];
 }
 
 /** Components were added to or removed from the node in slot s. */
 export function componentsChanged(s: number): void {
-  tg[s * G.STRIDE + G.CVER]++;
+  infos[s * Info.STRIDE + Info.COMPONENTS]++;
   compsEpoch = (compsEpoch + 1) | 0;
 }
 
 /** The node in slot s changed collision group. */
 export function setGroupOf(s: number, name: string): void {
-  tg[s * G.STRIDE + G.GRP] = groupId(name);
+  infos[s * Info.STRIDE + Info.GROUP] = groupId(name);
   groupsEpoch++;
 }
 
 export function setLocalX(s: number, x: number): void {
-  const f = s * T.STRIDE;
-  if (tf[f + T.LX] !== x) {
-    tf[f + T.LX] = x;
+  const f = s * Local.STRIDE;
+  if (locals[f + Local.X] !== x) {
+    locals[f + Local.X] = x;
     localChanged(s);
   }
 }
 export function setLocalY(s: number, y: number): void {
-  const f = s * T.STRIDE;
-  if (tf[f + T.LY] !== y) {
-    tf[f + T.LY] = y;
+  const f = s * Local.STRIDE;
+  if (locals[f + Local.Y] !== y) {
+    locals[f + Local.Y] = y;
     localChanged(s);
   }
 }
