@@ -120,7 +120,7 @@ export class Game extends Component {
     this.mySnakeScript = null;
     this.foodInMapMax = FOOD_IN_MAP_MAX;
     this.rmstate = 0;
-    this.resetSync();
+    sync.resetSync(this);
     this.delayLabel = find('Canvas/delay')?.getComponent(Label) ?? null;
     this.timeLabel = find('Canvas/time')?.getComponent(Label) ?? null;
     if (this.delayLabel) this.delayLabel.string = '';
@@ -319,7 +319,7 @@ export class Game extends Component {
     }
 
     if (g.online) {
-      this.netTick(step);
+      sync.netTick(this, step);
       if (this.runTime !== 0) this.showTime(Math.round(this.runTime), '计时:');
     } else if (this.foods.size < FOOD_TOP_UP_SHARE * this.foodInMapMax) {
       const W = g.mapWidth;
@@ -492,16 +492,9 @@ export class Game extends Component {
 
   // ---- the battle sync online ----
 
-  resetSync(): void {
-    sync.resetSync(this);
-  }
   /** Queues one battle sync record when it is admitted. */
   cacheData(data: unknown, code: number, dataType: number, action: number): void {
     sync.cacheData(this, data, code, dataType, action);
-  }
-  /** The network tick of one frame. */
-  netTick(step: number): void {
-    sync.netTick(this, step);
   }
   uploadData(): void {
     sync.uploadData(this);
