@@ -35,7 +35,7 @@ import * as rules from './arenaRules';
 import type { Food } from './Food';
 import * as sync from './netSync';
 import { Snake, isPlayerCtl } from './Snake';
-import { bcData, gd, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
+import { bcData, gd, isBcData, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
 
 /** What the arena asks of the battle HUD on "Canvas/UI". */
 export interface GameUILike {
@@ -148,8 +148,9 @@ export class Game extends Component {
       rows.forEach((row, i) => {
         const rx = 0.9 * (random() - 0.5) * 5000;
         const ry = 0.9 * (random() - 0.5) * 5000;
-        const s = this.makeSnake({ x: rx, y: ry }, Number(row?.[2]), CTL_ROBOT, Number(row?.[3]), 0);
-        s.fakeNick = String(row?.[0] ?? '');
+        const card: readonly unknown[] = Array.isArray(row) ? row : [];
+        const s = this.makeSnake({ x: rx, y: ry }, Number(card[2]), CTL_ROBOT, Number(card[3]), 0);
+        s.fakeNick = String(card[0] ?? '');
         s.uid = i + 1;
       });
       if (g.gameType === '102') {
@@ -197,8 +198,7 @@ export class Game extends Component {
   /** The room's player records in ascending entity id. */
   private roomRecords(): BcDataLike[] {
     const all = gd().bcDataes;
-    const list: BcDataLike[] = all instanceof Map ? [...all.values()] : (Object.values(all ?? {}) as BcDataLike[]);
-    return list.filter((r) => r && typeof r.id === 'number').sort((a, b) => a.id - b.id);
+    return [...all.values()].filter(isBcData).sort((a, b) => a.id - b.id);
   }
 
   makeSnake(

@@ -34,7 +34,7 @@ function fakeFacade(channel = 'web') {
 interface HudRig extends BattleRig {
   hud: GameUI;
   facade: ReturnType<typeof fakeFacade>;
-  saves: ReturnType<typeof vi.fn>;
+  saves: ReturnType<typeof vi.fn<() => void>>;
   content(): string;
   countdown(): string;
   stored(): Record<string, unknown>;
@@ -47,7 +47,7 @@ function start(type = '104', over: Record<string, unknown> = {}, channel = 'web'
   rig.hud = rig.h.find('Canvas/UI')!.getComponent(GameUI)!;
   rig.facade = fakeFacade(channel);
   const save = rig.gd.saveOfflineData as () => void;
-  rig.saves = vi.fn(() => save.call(rig.gd));
+  rig.saves = vi.fn<() => void>(() => save.call(rig.gd));
   rig.gd.saveOfflineData = rig.saves;
   rig.content = () => rig.h.find('Canvas/UI/balance/bg/content')!.getComponent(Label)!.string;
   rig.countdown = () => rig.hud.labelReliveTime!.plainText;

@@ -23,7 +23,8 @@ import {
 import { Game } from './Game';
 import { Move } from './Move';
 import { PathRing } from './PathRing';
-import { bcData, gd, stepOf, type BattleGlobalData } from './gd';
+import type { GlobalData } from '../app/GlobalData';
+import { bcData, gd, stepOf } from './gd';
 import { texBody, texHead } from './prefabDefs';
 import { cameraRatio, clampLen, followPath, lengthFromScore, segmentSpacing, shortNick, zoomFromLen } from './snakeMath';
 import { borderRule, dead, kill, makeBullet, rebirthPending, relive, singleBalance } from './snakeLife';
@@ -106,7 +107,7 @@ export class Snake extends Component {
   skillEffectNode: Node | null = null;
   skillEffectAni: Animation | null = null;
   scriptGame: Game | null = null;
-  globalData: BattleGlobalData | null = null;
+  globalData: GlobalData | null = null;
   scriptMove: Move | null = null;
 
   // Scratch of the following pass, so a frame allocates nothing.

@@ -1,5 +1,6 @@
 import { gameDt } from '../engine';
 import { getLink } from '../app/link';
+import type { GlobalData } from '../app/GlobalData';
 
 // Typed access to the page-level services the battle reads: the global state, the
 // sound manager and the channel facade. Read at call time, so tests can install theirs.
@@ -23,46 +24,6 @@ export interface BcDataLike {
   isPlayer?: () => boolean;
 }
 
-/** The fields and operations of the global state that the battle uses. */
-export interface BattleGlobalData {
-  online: boolean;
-  mapWidth: number;
-  mapHeight: number;
-  mapWidthHalf: number;
-  mapHeightHalf: number;
-  gameType: string;
-  snakeSkills: readonly number[];
-  allColors: readonly string[];
-  skillProperty: Record<number, readonly number[]>;
-  skillNames: Record<number, string>;
-  foodScoers: readonly number[];
-  buffInd: number;
-  mySkin: number;
-  myDeadSkin: number;
-  mySkinColor: number;
-  myMapInd: number;
-  myMinJie: number;
-  myChengZhang: number;
-  myCiXi: number;
-  fakeUserBaseData: CardRow[];
-  bcDataes: Record<number, BcDataLike | undefined> | Map<number, BcDataLike>;
-  guide: number[][];
-  playCount: number;
-  playCountModelTiaoZhan: number;
-  playCountModel5V5: number;
-  playCountModelChiJi: number;
-  playCountModelLuanDou: number;
-  lvKillCount: number;
-  lvDeadCount: number;
-  totalKillCount: number;
-  totalDeadCount: number;
-  curScene: unknown;
-  allLoaded?: number | boolean;
-  logicUid?: number;
-  playerCellCall?: (method: string, ...args: unknown[]) => void;
-  [key: string]: unknown;
-}
-
 export interface SoundMgrLike {
   playBgm(clip: unknown): void;
   playSound(clip: unknown): void;
@@ -75,24 +36,27 @@ export interface PlatformLike {
 }
 
 const g = globalThis as unknown as {
-  globalData?: BattleGlobalData;
+  globalData?: GlobalData;
   soundMgr?: SoundMgrLike;
   lplatform?: PlatformLike;
 };
 
 /** The global state; the battle never runs without it. */
-export function gd(): BattleGlobalData {
+export function gd(): GlobalData {
   const d = g.globalData;
   if (!d) throw new Error('battle: globalData is not set');
   return d;
 }
 
+/** Whether a room record (an entity of the room) has what the battle reads of one. */
+export function isBcData(r: unknown): r is BcDataLike {
+  return r != null && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'number';
+}
+
 /** The player record of a uid in the room, or undefined. */
 export function bcData(uid: number): BcDataLike | undefined {
-  const all = g.globalData?.bcDataes;
-  if (!all) return undefined;
-  if (all instanceof Map) return all.get(uid);
-  return Object.prototype.hasOwnProperty.call(all, uid) ? (all as Record<number, BcDataLike>)[uid] : undefined;
+  const r = g.globalData?.bcDataes.get(uid);
+  return isBcData(r) ? r : undefined;
 }
 
 /** Plays an effect by the sound manager's clip field; silent without a sound manager. */

@@ -15,7 +15,7 @@ import { createHeadless, type Headless } from '../testing/headless';
 import { Game } from './Game';
 import { buildGameScene } from './GameScene';
 import type { Snake } from './Snake';
-import type { BattleGlobalData, CardRow } from './gd';
+import type { CardRow } from './gd';
 
 const NICKS = ['Mint侠', '少年酱', '喵喵82', '暴走Coco', '逍遥麻薯'];
 
@@ -29,13 +29,13 @@ export function fakeOpponents(): CardRow[] {
 }
 
 /** Puts the global state on its persistent node (as the launch scene does) and sets fields over its defaults. */
-export function installGlobalData(over: Partial<BattleGlobalData> = {}): BattleGlobalData {
+export function installGlobalData(over: Partial<GlobalData> = {}): GlobalData {
   const scene = director.getScene();
   if (!scene) throw new Error('installGlobalData: no open scene');
   const node = new Node('GlobalData');
   node.addComponent(GlobalData);
   scene.addChild(node);
-  const data = globalThis.globalData as unknown as BattleGlobalData;
+  const data = globalThis.globalData;
   data.fakeUserBaseData = fakeOpponents();
   Object.assign(data, over);
   return data;
@@ -63,7 +63,7 @@ export function installSoundLog(): SoundLog {
 export interface BattleRig {
   h: Headless;
   game: Game;
-  gd: BattleGlobalData;
+  gd: GlobalData;
   sound: SoundLog;
   /** The player's snake (after the first frame). */
   player(): Snake;
@@ -72,7 +72,7 @@ export interface BattleRig {
 export interface BattleOptions {
   type?: string;
   seed?: number;
-  gd?: Partial<BattleGlobalData>;
+  gd?: Partial<GlobalData>;
 }
 
 /** Opens the battle scene headless; the first frame has run, so every snake has started. */
