@@ -18,7 +18,7 @@ import {
 } from '../engine';
 import { makeChannel, type ChannelFacade } from './channel';
 import { defaultProgress, luckValue, RONG_YU_MAX } from './defaults';
-import { Event } from './Event';
+import { Event } from '../net/zanvel';
 import { GUEST_NAME, KEY_AVATAR, KEY_NAME, KEY_UID, makeGuestId } from './identity';
 import { getLink } from './link';
 import { loadOfflineRecord, OFFLINE_DATA_FORMS, saveOfflineRecord, type ProgressFields } from './offlineData';

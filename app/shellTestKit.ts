@@ -8,7 +8,7 @@ import { AudioClip, director, TextAsset, Texture } from '../engine';
 import { createHeadless, type Headless } from '../testing/headless';
 import { boot } from './boot';
 import { setChannelFactory } from './channel';
-import { Event } from './Event';
+import { Event } from '../net/zanvel';
 import type { GlobalData } from './GlobalData';
 
 const root = fileURLToPath(new URL('..', import.meta.url));

@@ -5,7 +5,7 @@
 // request and result pairs: offline a request calls its result at once.
 
 import { Camera, Component, Graphics, Label, Node, NodePool, Prefab, find, instantiate, random } from '../engine';
-import { Event } from '../app/Event';
+import { Event } from '../net/zanvel';
 import {
   ACTION_INNER_TALK,
   ACTION_SKILL,

@@ -18,7 +18,7 @@ import {
   instantiate,
   type TimerHandle,
 } from '../engine';
-import { Event } from '../app/Event';
+import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { button, clearTimer, fadeIn, label, picture, shortNick } from './lobbyShared';

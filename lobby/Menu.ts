@@ -15,7 +15,7 @@ import {
   Sprite,
   type TimerHandle,
 } from '../engine';
-import { Event } from '../app/Event';
+import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { indexOfSkill } from '../app/tables';

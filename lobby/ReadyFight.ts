@@ -2,7 +2,7 @@
 // countdown runs on the measured frame time; then the match-loading screen.
 
 import { Component, find, Label, Node, Scene, type TimerHandle } from '../engine';
-import { Event } from '../app/Event';
+import { Event } from '../net/zanvel';
 import { GlobalData } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { SKIN_STATE_EQUIPPED, SKIN_STATE_LOCKED, SKIN_STATE_OWNED } from '../app/tables';

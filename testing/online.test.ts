@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { director, getClock } from '../engine';
 import type { GlobalData } from '../app/GlobalData';
-import { Event } from '../app/Event';
 import { ClickTip } from '../app/notices';
 import { setLink } from '../app/link';
 import { startShell, type Shell } from '../app/shellTestKit';
@@ -11,7 +10,7 @@ import { BCData } from '../net/net/entities';
 import { applyNetSettings, netLink } from '../net/net/net';
 import { netSettings } from '../net/net/settings';
 import { encodeSyncText } from '../net/net/syncText';
-import { Zanvel } from '../net/zanvel';
+import { Event, Zanvel } from '../net/zanvel';
 import { useNodeSockets } from '../net/zanvel/nodeSocket';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';

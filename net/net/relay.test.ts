@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { director, Node } from '../../engine';
-import { Event } from '../../app/Event';
+import { Event } from '../zanvel';
 import type { GlobalData } from '../../app/GlobalData';
 import { setLink, type ServerLink } from '../../app/link';
 import { ClickTip } from '../../app/notices';

@@ -1,7 +1,7 @@
 // The base class of every server entity the client knows, the entity-call handle, and
 // the registry of entity classes that the game fills.
 
-import { Event } from '../../app/Event';
+import { Event } from './Event';
 import { getApp } from './appRef';
 import { ENTITYCALL_TYPE_BASE, ENTITYCALL_TYPE_CELL } from './constants';
 import { moduledefs } from './defs';

@@ -2,7 +2,7 @@
 // the socket with heartbeat and position push, login and relogin, the entity world and
 // volatile updates, and create with the update timer on the engine clock.
 
-import { Event, setEventErrorLog } from '../../app/Event';
+import { Event, setEventErrorLog } from './Event';
 import { getClock, TimerHandle } from '../../engine/clock';
 import { getApp, setApp } from './appRef';
 import { ENTITYCALL_TYPE_BASE, ENTITYCALL_TYPE_CELL, ZNV_FLT_MAX } from './constants';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Event } from '../../app/Event';
+import { Event } from './Event';
 import { setApp } from './appRef';
 import { DATATYPE_ARRAY, DATATYPE_FIXED_DICT, datatype2id, datatypes, mappingDataType, resetDatatypes } from './datatypes';
 import { moduledefs } from './defs';

@@ -1,7 +1,7 @@
 // The server link module. Its namespace `Zanvel` carries what the game needs to talk to
 // the server; every piece is also a named export.
 
-import { Event, EventInfo } from '../../app/Event';
+import { Event, EventInfo } from './Event';
 import { getApp } from './appRef';
 import * as constants from './constants';
 import * as dt from './datatypes';

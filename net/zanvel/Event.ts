@@ -1,5 +1,6 @@
-// The one event bus of the game. The server link re-exports this instance as its
-// namespace's `Event`, so the global state, the screens and the link share it.
+// The one event bus of the game, a member of the server link's module: the namespace
+// `Zanvel` carries this instance as `Event`, and the global state, the screens and the
+// link all take it from here. It imports nothing from the game.
 
 export class EventInfo {
   constructor(
