@@ -39,7 +39,7 @@ export default tseslint.config(
   {
     // The host adapters speak to untyped host objects; the host fakes and the tests that
     // drive them stay as loose as those objects.
-    files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
+    files: ['platformUtil/**/*.ts', 'page/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts'],
     ignores: ['platformUtil/P*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -25,7 +25,7 @@ import { loadOfflineRecord, OFFLINE_DATA_FORMS, saveOfflineRecord, type Progress
 import { BCData, describeEntity, MIRRORED_FIELDS } from '../net/net';
 import * as T from './tables';
 import { online as buildOnline } from '../src/settings';
-import { ClickTip, SBoardcast, Toast } from './notices';
+import { ClickTip, SBoardcast, Toast, type TipAction } from './notices';
 
 export const LOADING_SCENE = 'Loading';
 export const DEFAULT_SCENE_DELAY = 1000;
@@ -287,7 +287,7 @@ export class GlobalData extends Component {
       sprite.spriteFrame = cached;
       return;
     }
-    if ((globalThis as any).wx != null) return;
+    if ((globalThis as { wx?: unknown }).wx != null) return;
     resources.loadRemote(url, (err: Error | null, tex: Texture | null) => {
       if (err || !tex) {
         console.error('loadUrlImg:', url, err);
@@ -465,7 +465,7 @@ export class GlobalData extends Component {
 
   showClickTip(
     text: string,
-    clickMethod?: ((...args: any[]) => unknown) | null,
+    clickMethod?: TipAction | null,
     args?: unknown[] | null,
     obj?: unknown,
   ): ClickTip | null {

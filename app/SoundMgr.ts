@@ -16,7 +16,7 @@ export type SoundClipName = (typeof SOUND_CLIPS)[number];
 export const soundClipPath = (name: SoundClipName): string => 'audio/' + name;
 
 function soundOn(): boolean {
-  const gd = (globalThis as any).globalData;
+  const gd = (globalThis as { globalData?: { soundOn?: unknown } }).globalData;
   return !gd || gd.soundOn !== false;
 }
 

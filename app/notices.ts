@@ -106,9 +106,12 @@ export class SBoardcast extends Component {
   }
 }
 
+/** What a click tip runs on its button: a function of whatever arguments it was given. */
+export type TipAction = (...args: never[]) => unknown;
+
 export class ClickTip extends Component {
   labelText: Label | null = null;
-  clickMethod: ((...args: any[]) => unknown) | null = null;
+  clickMethod: TipAction | null = null;
   args: unknown[] = [];
   obj: unknown = null;
 
@@ -116,7 +119,7 @@ export class ClickTip extends Component {
     this.node.getChildByName('btn')?.on('click', this.onBtnClick, this);
   }
 
-  setup(text: string, method: ((...args: any[]) => unknown) | null, args: unknown[], obj: unknown): void {
+  setup(text: string, method: TipAction | null, args: unknown[], obj: unknown): void {
     if (this.labelText) this.labelText.string = text;
     this.clickMethod = method;
     this.args = args;
@@ -127,7 +130,7 @@ export class ClickTip extends Component {
     const fn = this.clickMethod;
     this.clickMethod = null;
     try {
-      if (fn) fn.apply(this.obj, this.args);
+      if (fn) (fn as (...a: unknown[]) => unknown).apply(this.obj, this.args);
     } finally {
       this.node.removeFromParent();
       this.node.destroy();

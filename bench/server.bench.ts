@@ -11,6 +11,7 @@
 // BENCH_SIZES ("500,1000") runs those sizes alone, with the first of BENCH_BASES;
 // BENCH_BARE=1 measures the floor instead: a bare ws server answering each message of the
 // same paced clients with one frame by ws.send (BENCH_BARE=raw: a prebuilt frame written to the socket); BENCH_PROF=server profiles the server's measured window.
+import type { RelayedBatch } from '../server/testClient';
 import { fork, ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -243,7 +244,8 @@ async function clientsRole(): Promise<void> {
     const t = inflateSync(Buffer.from(b64, 'base64'), { out: inflated });
     let n = 0;
     for (let i = t.indexOf(CODE[0]); i >= 0; i = t.indexOf(CODE[0], i + 1)) if (CODE.every((b, k) => t[i + k] === b)) n++;
-    return { st: 0, d: new Array<number>(n) };
+    // Only the count is read: n empty places.
+    return { st: 0, d: new Array<RelayedBatch['d'][number]>(n) };
   };
   // Uploads are made once per client as a ring of varied texts, so clients spend little on them.
   const VARIANTS = 32;

@@ -97,9 +97,15 @@ export interface Events {
   reloginFailed: number[];
   calls: Call[];
   /** Decoded battle sync replies ({st, d}). */
-  updates: { st: number; d: any[] }[];
+  updates: RelayedBatch[];
   ticks: number;
   closed: boolean;
+}
+
+/** A batch of relayed records as a client decodes it; a record's data as the test reads it. */
+export interface RelayedBatch {
+  st: number;
+  d: { a: number; t: number; d: Record<string, unknown> }[];
 }
 
 export class TestClient {
@@ -122,7 +128,7 @@ export class TestClient {
   /** Skip decoding battle sync replies (bench counts them itself). */
   decodeUpdates = true;
   /** Decodes one battle sync reply's text; the bench gives a cheaper one that only counts records. */
-  decodeUpdate: (b64: string) => { st: number; d: any[] } = (b64) => JSON.parse(inflateRawSync(Buffer.from(b64, 'base64')).toString('utf8'));
+  decodeUpdate: (b64: string) => RelayedBatch = (b64) => JSON.parse(inflateRawSync(Buffer.from(b64, 'base64')).toString('utf8'));
   private waiters: (() => void)[] = [];
 
   constructor(

@@ -15,6 +15,17 @@ export interface Link {
   close(reason: string): void;
 }
 
+/** What `track` reads of a record's data, by its action (the record was admitted by then). */
+interface TrackedData {
+  suuid: number;
+  type: number;
+  vec2: { x: number; y: number };
+  foodid: number;
+  snakeid: number;
+  s: number;
+  deaderid: number;
+}
+
 export class Session {
   link: Link | null = null;
   detachedAt = 0;
@@ -550,7 +561,7 @@ export class World {
 
   /** Keeps the world the snapshot and the rewards need. */
   private track(room: Room, r: SyncRecord): void {
-    const d = r.d as Record<string, any>;
+    const d = r.d as TrackedData;
     switch (r.a) {
       case A.MAKE_FOOD:
         if (room.foods.size >= MAX_FOODS) room.foods.delete(room.foods.keys().next().value as number);
@@ -568,9 +579,10 @@ export class World {
         room.scores.set(d.deaderid, 0);
         room.paths.delete(d.deaderid);
         break;
-      case A.POSES:
-        for (const k in d) {
-          const v = d[k];
+      case A.POSES: {
+        const poses = r.d as Record<string, { x: number; y: number }>;
+        for (const k in poses) {
+          const v = poses[k];
           const uid = Number(k);
           let path = room.paths.get(uid);
           if (!path) room.paths.set(uid, (path = []));
@@ -579,6 +591,7 @@ export class World {
           if (path.length > 2 * MAX_PATH) path.splice(0, path.length - MAX_PATH);
         }
         break;
+      }
     }
   }
 

@@ -4,8 +4,8 @@
 
 export class EventInfo {
   constructor(
-    public classinst: any,
-    public callbackfn: (...args: any[]) => unknown,
+    public classinst: object,
+    public callbackfn: (...args: unknown[]) => unknown,
   ) {}
 }
 
@@ -28,8 +28,8 @@ export class EventBus {
   // Walks in progress; removing a listener shifts them so no later listener is skipped.
   private walks: Walk[] = [];
 
-  register(evtName: string, classinst: any, strCallback: string): void {
-    const fn = classinst?.[strCallback];
+  register(evtName: string, classinst: object, strCallback: string): void {
+    const fn = (classinst as Record<string, unknown> | null)?.[strCallback];
     if (typeof fn !== 'function') {
       errorLog('Zanvel.Event::fire: not found strCallback(' + String(classinst) + ')!' + strCallback);
       return;
@@ -39,11 +39,11 @@ export class EventBus {
       list = [];
       this._events.set(evtName, list);
     }
-    list.push(new EventInfo(classinst, fn));
+    list.push(new EventInfo(classinst, fn as (...args: unknown[]) => unknown));
   }
 
   /** Removes every listener of this object from every event; the name is not used. */
-  deregister(_evtName: string, classinst: any): void {
+  deregister(_evtName: string, classinst: object): void {
     for (const list of this._events.values()) {
       for (let i = list.length - 1; i >= 0; i--) {
         if (list[i].classinst !== classinst) continue;

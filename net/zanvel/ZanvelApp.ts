@@ -13,7 +13,7 @@ import { importAlias, importAliases, importEntityDefs, readAlias, readAliases, r
 import { rewriteForGateway, urlPrefix, usesWss, wssAddress } from './gateway';
 import { assertLog, DEBUG_MSG, errorText, ERROR_MSG, INFO_MSG, WARNING_MSG } from './log';
 import { MemoryStream, stringToUTF8Bytes, UINT64, utf8ArrayToString } from './MemoryStream';
-import { Bundle, clientmessages, importClientMessages, MessageHandler, messages, parseFrame } from './message';
+import { Bundle, clientmessages, HandlerCall, importClientMessages, MessageHandler, messages, parseFrame } from './message';
 import { linkSettings } from './settings';
 import { getSocketFactory, LinkSocket } from './socket';
 import { int82angle, VOLATILE_FORMS, volatileHandler } from './volatile';
@@ -121,7 +121,7 @@ export class ZanvelApp {
   lastTickCBTime = 0;
 
   /** Server-message handlers by message name; only CLIENT_HANDLER_NAMES are admitted. */
-  private handlers = new Map<string, MessageHandler>();
+  private handlers = new Map<string, HandlerCall>();
   /** What update() runs, in order, while a socket is open: the heartbeat, then the position push. */
   readonly updateSteps: (() => void)[] = [];
 
@@ -146,11 +146,11 @@ export class ZanvelApp {
       ERROR_MSG('ZanvelApp::setHandler: ' + name + ' is not a client handler!');
       return false;
     }
-    this.handlers.set(name, fn.bind(this));
+    this.handlers.set(name, (fn as HandlerCall).bind(this));
     return true;
   }
 
-  getHandler(name: string): MessageHandler | undefined {
+  getHandler(name: string): HandlerCall | undefined {
     return this.handlers.get(name);
   }
 

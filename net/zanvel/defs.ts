@@ -1,8 +1,10 @@
 // Imported entity definitions: one EntityDef per entity type, by name and by type id.
 
 import { DataType } from './datatypes';
+import type { Entity } from './Entity';
 
-export type Setter = (this: any, oldValue: unknown) => unknown;
+/** A property's setter, called on its entity with the value it had before. */
+export type Setter = (this: Entity, oldValue: unknown) => unknown;
 
 export class PropertyDesc {
   constructor(

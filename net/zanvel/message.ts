@@ -13,7 +13,11 @@ import { ArgReader, bindReader } from './datatypes';
 import { errorText, ERROR_MSG, INFO_MSG, WARNING_MSG } from './log';
 import { INT64, MemoryStream, StreamWriter, UINT64 } from './MemoryStream';
 
-export type MessageHandler = (...args: any[]) => unknown;
+/** A handler of one server message, given the message's arguments as read (or the stream itself). */
+export type MessageHandler = (...args: never[]) => unknown;
+/** A handler as called: with the arguments read. */
+export type HandlerCall = (...args: unknown[]) => unknown;
+type Call = HandlerCall;
 
 export class Message {
   readonly args: ArgReader[];
@@ -42,11 +46,11 @@ export class Message {
       return;
     }
     if (this.args.length === 0) {
-      if (this.argsType < 0) this.handler(stream);
-      else this.handler();
+      if (this.argsType < 0) (this.handler as Call)(stream);
+      else (this.handler as Call)();
       return;
     }
-    this.handler(...(this.createFromStream(stream) as unknown[]));
+    (this.handler as Call)(...(this.createFromStream(stream) as unknown[]));
   }
 }
 
