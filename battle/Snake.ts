@@ -347,11 +347,6 @@ export class Snake extends Component {
     relive(this);
   }
 
-  /** The rule for a head outside the map. */
-  borderRule(step: number): void {
-    borderRule(this, step);
-  }
-
   /** A new bullet (moving) or side head of this snake. */
   makeBullet(moving = true): Node | null {
     return makeBullet(this, moving);
@@ -411,7 +406,8 @@ export class Snake extends Component {
       if (this.InvincibleTime <= 0) this.setInvincible(false);
     }
 
-    this.borderRule(step);
+    // The rule for a head outside the map.
+    borderRule(this, step);
 
     this.placeLabels();
   }

@@ -5,7 +5,7 @@ import { Food } from './Food';
 import { useRecordingHud, type RelivePolicy } from './hud';
 import type { Snake } from './Snake';
 import { bannerName } from './arenaRules';
-import { dotHurtPoints } from './snakeLife';
+import { borderRule, dotHurtPoints } from './snakeLife';
 import { startBattle as openBattle, type BattleOptions } from './testkit';
 
 afterEach(() => {
@@ -273,15 +273,15 @@ describe('the border', () => {
     r.changeScore(6);
     const out = () => r.node.setPosition(2600, 100);
     out();
-    for (let i = 0; i < 3; i++) r.borderRule(0.5);
+    for (let i = 0; i < 3; i++) borderRule(r, 0.5);
     expect(r.score).toBe(6);
     r.node.setPosition(0, 0);
-    r.borderRule(0.5);
+    borderRule(r, 0.5);
     out();
-    r.borderRule(0.5);
+    borderRule(r, 0.5);
     expect(r.score).toBe(4);
     game.runTime = 0;
-    for (let i = 0; i < 4; i++) r.borderRule(0.5);
+    for (let i = 0; i < 4; i++) borderRule(r, 0.5);
     expect(r.alive).toBe(false);
     expect([r.node.x, r.node.y]).toEqual([0, 0]);
   });
@@ -289,7 +289,7 @@ describe('the border', () => {
   it('in "103" kills a snake with 0 points on its first frame outside', () => {
     const { robots } = battle({ type: '103' });
     robots[0].node.setPosition(0, -2600);
-    robots[0].borderRule(0.0167);
+    borderRule(robots[0], 0.0167);
     expect(robots[0].alive).toBe(false);
   });
 
@@ -298,7 +298,7 @@ describe('the border', () => {
     const r = robots[0];
     expect(r.InvincibleTime).toBeGreaterThan(0);
     r.node.setPosition(-2501, 0);
-    r.borderRule(0.0167);
+    borderRule(r, 0.0167);
     expect([r.alive, r.node.x, r.node.y]).toEqual([false, 0, 0]);
   });
 
