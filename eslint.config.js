@@ -32,14 +32,14 @@ export default tseslint.config(
   },
   {
     // Typed code says what it holds; folders join this list as their last `any` goes.
-    files: ['engine/**/*.ts'],
+    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts'],
     ignores: ['engine/browser/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // The host adapters speak to untyped host objects; the host fakes and the tests that
     // drive them stay as loose as those objects.
-    files: ['platformUtil/**/*.ts', 'page/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts'],
+    files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
     ignores: ['platformUtil/P*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

@@ -264,7 +264,7 @@ describe('small operations', () => {
     gd.loadUrlImg(b, url);
     expect(b.texture).toBe(url);
     expect(shell!.loader.requests.filter((r) => r.startsWith('remote:'))).toHaveLength(1);
-    (globalThis as any).wx = {};
+    (globalThis as { wx?: unknown }).wx = {};
     try {
       const c = mk();
       gd.loadUrlImg(c, 'https://x/other.png');
@@ -272,7 +272,7 @@ describe('small operations', () => {
       expect(c.texture).toBe('');
       expect(shell!.loader.requests.filter((r) => r.startsWith('remote:'))).toHaveLength(1);
     } finally {
-      delete (globalThis as any).wx;
+      delete (globalThis as { wx?: unknown }).wx;
     }
   });
 

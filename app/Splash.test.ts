@@ -30,8 +30,8 @@ describe('launch scene', () => {
     const calls: string[] = [];
     let requestsAtGlobalStart: string[] = [];
     for (const [cls, name] of [[Splash, 'Splash'], [SoundMgr, 'SoundMgr'], [GlobalData, 'GlobalData']] as const) {
-      const proto = cls.prototype as any;
-      for (const hook of ['onLoad', 'start']) {
+      const proto = cls.prototype as unknown as { onLoad: () => void; start: () => void };
+      for (const hook of ['onLoad', 'start'] as const) {
         if (!proto[hook]) continue;
         const orig = proto[hook];
         vi.spyOn(proto, hook).mockImplementation(function (this: unknown) {

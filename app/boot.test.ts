@@ -9,7 +9,11 @@ import { startShell, type Shell } from './shellTestKit';
 
 const kit = new HostKit();
 let shell: Shell | null = null;
-const g = globalThis as any;
+import type { Platform } from '../platformUtil/Platform';
+import type { GlobalData } from './GlobalData';
+
+/** The page globals the boot publishes. */
+const g = globalThis as unknown as { tt?: unknown; lttr?: unknown; lplatform: Platform; globalData: GlobalData };
 
 afterEach(() => {
   shell?.shutdown();

@@ -21,7 +21,7 @@ function changed(): ProgressFields {
   const p = defaultProgress();
   let n = 7;
   for (const k of Object.keys(p) as (keyof ProgressFields)[]) {
-    if (typeof p[k] === 'number') (p as any)[k] = n++;
+    if (typeof p[k] === 'number') (p as unknown as Record<string, unknown>)[k] = n++;
   }
   Object.assign(p, {
     luckvDay: 1.25, dayMoneyUsed: 20260307, prevLoginDay: 20260308, mySkin: 10, myDeadSkin: 9,

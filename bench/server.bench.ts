@@ -264,7 +264,7 @@ async function clientsRole(): Promise<void> {
       await c.login('bench-' + (base + i + k), PASSWORD, JSON.stringify({ nick: 'b' + (base + i + k), avatar: '', other: 'other' }));
       c.baseCall('reqCreateAvatar', 1, '');
       await c.until(() => c.calls('onCreateAvatarResult').length > 0, 20000);
-      c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as any).dbid);
+      c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
       await c.until(() => c.player()?.type === 'BCData', 20000);
       clients.push(c);
     }));

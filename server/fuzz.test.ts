@@ -83,7 +83,7 @@ describe('malformed input', () => {
     await c.login('guest-bad-' + _.replace(/ /g, ''), '111222', '{}');
     c.baseCall('reqCreateAvatar', 1, '');
     await c.until(() => c.calls('onCreateAvatarResult').length > 0);
-    c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as any).dbid);
+    c.baseCall('selectAvatarGame', (c.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
     await c.until(() => c.player()?.type === 'BCData');
     c.baseCall('joinRandRoom', 1);
     await c.until(() => !!c.room());

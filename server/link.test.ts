@@ -79,7 +79,7 @@ describe('the client link against the server', () => {
     await other.login('guest-real-other', PASSWORD, '{}');
     other.baseCall('reqCreateAvatar', 1, '');
     await other.until(() => other.calls('onCreateAvatarResult').length > 0);
-    other.baseCall('selectAvatarGame', (other.calls('onCreateAvatarResult')[0].args[1] as any).dbid);
+    other.baseCall('selectAvatarGame', (other.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid);
     await other.until(() => other.player()?.type === 'BCData');
 
     me.baseCall('joinRandRoom', 1);

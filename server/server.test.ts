@@ -6,6 +6,9 @@ import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { TestClient } from './testClient';
 
+/** A test client's private tables, copied into another client to relogin as it. */
+type Innards = { msgs: unknown; byId: unknown };
+
 const PASSWORD = '654321';
 const dir = mkdtempSync(join(tmpdir(), 'snake-server-'));
 let clock = 1_000_000;
@@ -86,14 +89,14 @@ describe('login through both apps', () => {
     const b = await client('guest-keep');
     b.baseCall('reqAvatarList');
     await b.until(() => b.calls('onReqAvatarList').length > 0);
-    expect((b.calls('onReqAvatarList')[0].args[0] as any).values.map((v: any) => v.dbid.lo)).toEqual([dbid]);
+    expect((b.calls('onReqAvatarList')[0].args[0] as { values: { dbid: { lo: unknown } }[] }).values.map((v) => v.dbid.lo)).toEqual([dbid]);
     b.close();
   });
 
   it('selects only the account\'s own avatar', async () => {
     const a = await player('guest-own-a');
     const b = await client('guest-own-b');
-    const foreign = (a.calls('onCreateAvatarResult')[0].args[1] as any).dbid;
+    const foreign = (a.calls('onCreateAvatarResult')[0].args[1] as { dbid: unknown }).dbid;
     b.baseCall('selectAvatarGame', foreign);
     b.baseCall('reqAvatarList');
     await b.until(() => b.calls('onReqAvatarList').length > 0);
@@ -199,7 +202,7 @@ describe('a "104" room of two', () => {
 
   it('refuses a relogin with a stale uuid and after the grace window', async () => {
     const stale = new TestClient('127.0.0.1', server.loginPort);
-    Object.assign(stale, { msgs: (other as any).msgs, byId: (other as any).byId, username: 'guest-room-2', password: PASSWORD, basePort: server.basePort, uuid: other.uuid!, proxyId: other.proxyId + 1 });
+    Object.assign(stale, { msgs: (other as unknown as Innards).msgs, byId: (other as unknown as Innards).byId, username: 'guest-room-2', password: PASSWORD, basePort: server.basePort, uuid: other.uuid!, proxyId: other.proxyId + 1 });
     await stale.relogin();
     await stale.until(() => stale.ev.reloginFailed.length === 1);
     stale.close();

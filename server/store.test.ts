@@ -21,7 +21,7 @@ describe('account store', () => {
     expect(s.createAvatar(id, 'a', 2)).not.toBeNull();
     expect(s.createAvatar(id, 'b', 2)).not.toBeNull();
     expect(s.createAvatar(id, 'c', 2)).toBeNull();
-    const keys = (s as any).db.prepare('SELECT key FROM accounts').all().map((r: any) => r.key);
+    const keys = ((s as unknown as { db: { prepare(sql: string): { all(): { key: unknown }[] } } }).db.prepare('SELECT key FROM accounts').all()).map((r) => r.key);
     expect(keys).toHaveLength(1);
     expect(keys[0]).toMatch(/^[0-9a-f]{64}$/);
     s.close();

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { INT64, MemoryStream, StreamReadError, UINT64, stringToUTF8Bytes, utf8ArrayToString } from './MemoryStream';
 import { captureLog, hex, toHex } from './testUtil';
 
+/** The stream's reads and writes by name. */
+type Ops = Record<string, (...args: unknown[]) => unknown>;
+
 let log = captureLog();
 afterEach(() => {
   log.restore();
@@ -30,7 +33,7 @@ describe('MemoryStream reads', () => {
     ['readPackY', '34 12', 0x1234, 2],
   ] as const)('%s of %s', (op, bytes, value, moved) => {
     const s = new MemoryStream(hex(bytes));
-    expect((s as any)[op]()).toBe(value);
+    expect((s as unknown as Ops)[op]()).toBe(value);
     expect(s.rpos).toBe(moved);
   });
 
@@ -82,7 +85,7 @@ describe('MemoryStream reads', () => {
     ['readPackY', '01'], ['readBlob', '05 00 00 00 01 02'], ['readBlob', '01 00'],
   ])('%s past the end raises StreamReadError (%s)', (op, bytes) => {
     const s = new MemoryStream(hex(bytes));
-    expect(() => (s as any)[op]()).toThrow(StreamReadError);
+    expect(() => (s as unknown as Ops)[op]()).toThrow(StreamReadError);
     expect(s.rpos).toBe(0);
     expect(() => s.readSkip(hex(bytes).length + 1)).toThrow(StreamReadError);
     expect(() => s.readSkip(-1)).toThrow(StreamReadError);
@@ -110,7 +113,7 @@ describe('MemoryStream writes', () => {
     ['writeFloat', 1, '00 00 80 3F'],
     ['writeDouble', 1, '00 00 00 00 00 00 F0 3F'],
   ] as const)('%s(%s) writes %s', (op, v, bytes) => {
-    expect(written(8, (s) => (s as any)[op](v))).toBe(bytes);
+    expect(written(8, (s) => (s as unknown as Ops)[op](v))).toBe(bytes);
   });
 
   it('writes 64-bit holders low half first', () => {
@@ -124,10 +127,10 @@ describe('MemoryStream writes', () => {
     ['writeBlob', 'ab', 5, 6, '02 00 00 00 61 62', 'memorystream::writeBlob: no free!'],
   ] as const)('%s refuses at n and writes at n+1 bytes free', (op, v, short, enough, bytes, err) => {
     const s = new MemoryStream(short);
-    (s as any)[op](v);
+    (s as unknown as Ops)[op](v);
     expect(s.wpos).toBe(0);
     expect(log.of('ERROR')).toEqual([err]);
-    expect(written(enough, (t) => (t as any)[op](v))).toBe(bytes);
+    expect(written(enough, (t) => (t as unknown as Ops)[op](v))).toBe(bytes);
   });
 
   it('counts length and space, and done() leaves getbuffer() empty', () => {

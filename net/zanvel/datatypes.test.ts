@@ -37,7 +37,7 @@ describe('type tables', () => {
     [6, 'readInt8'], [7, 'readInt16'], [8, 'readInt32'], [9, 'readInt64'], [13, 'readFloat'], [14, 'readDouble'],
     [10, 'readStream'], [11, 'readStream'], [12, 'readStream'], [19, 'readStream'], [99, 'readStream'],
   ])('bindReader(%i) is %s', (id, op) => {
-    expect(bindReader(id)).toBe((MemoryStream.prototype as any)[op]);
+    expect(bindReader(id)).toBe((MemoryStream.prototype as unknown as Record<string, unknown>)[op]);
   });
 });
 

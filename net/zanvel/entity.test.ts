@@ -3,7 +3,7 @@ import { Event } from './Event';
 import { setApp } from './appRef';
 import { DATATYPE_ARRAY, DATATYPE_FIXED_DICT, datatype2id, datatypes, mappingDataType, resetDatatypes } from './datatypes';
 import { moduledefs } from './defs';
-import { createEntity, Entity, EntityCall, entityClasses, registerEntityClass } from './Entity';
+import { createEntity, Entity, EntityCall, entityClasses, registerEntityClass, type EntityClass } from './Entity';
 import { EntityDefsSpec, EntityTypeSpec, importEntityDefs, readEntityDefs, writeEntityDefs } from './entitydefs';
 import { ENTITYCALL_TYPE_BASE } from './constants';
 import { Bundle, Message, messages, parseFrame } from './message';
@@ -126,7 +126,7 @@ describe('entity-definition import', () => {
     expect(def.propertys.get('position')?.setter).toBe(Entity.prototype.set_position);
     expect(def.propertys.get('direction')?.setter).toBe(Entity.prototype.set_direction);
     expect(log.of('WARNING')).toEqual(['Thing:: method(missing) no implement!']);
-    const [e1, e2] = [createEntity('Thing', 5)!, createEntity('Thing', 6)!] as (Thing & Record<string, any>)[];
+    const [e1, e2] = [createEntity('Thing', 5)!, createEntity('Thing', 6)!] as (Thing & { a: unknown; list: unknown[] })[];
     expect([e1 instanceof Thing, e1.id, e1.className, e1.a, e1.list, e1.position]).toEqual([true, 5, 'Thing', 12, [], new Vector3()]);
     e1.list.push(1);
     expect(e2.list).toEqual([]);
@@ -172,7 +172,7 @@ describe('entity-definition import', () => {
   });
 
   it('keeps only Entity classes in the registry', () => {
-    expect(registerEntityClass('Plain', class {} as any)).toBe(false);
+    expect(registerEntityClass('Plain', class {} as unknown as EntityClass)).toBe(false);
     expect(entityClasses.has('Plain')).toBe(false);
     expect(log.of('ERROR')).toEqual(['Zanvel::registerEntityClass: Plain is not an Entity class!']);
   });

@@ -45,7 +45,7 @@ describe('fuzz: random and truncated buffers', () => {
         const cut = bytes.subarray(0, rnd.int(0, n));
         for (const src of [bytes, cut]) {
           const s = new MemoryStream(src);
-          for (let k = 0; k < 8 && !s.readEOF(); k++) onlyReadErrors(() => (s as any)[READS[rnd.int(0, READS.length - 1)]]());
+          for (let k = 0; k < 8 && !s.readEOF(); k++) onlyReadErrors(() => (s as unknown as Record<string, () => unknown>)[READS[rnd.int(0, READS.length - 1)]]());
           for (const t of all) {
             const v = new MemoryStream(src);
             v.rpos = rnd.int(0, src.length);

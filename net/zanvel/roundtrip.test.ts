@@ -77,7 +77,7 @@ class BCData extends GameObject {
   clientReJoinRoom() {}
 }
 for (const n of [...MIRRORED_INT, ...MIRRORED_TEXT, ...MIRRORED_LIST, 'soundOn', 'team', 'b2cInitData']) {
-  (BCData.prototype as any)['set_' + n] = function () {};
+  (BCData.prototype as unknown as Record<string, unknown>)['set_' + n] = function () {};
 }
 
 const lines: string[] = [];
@@ -121,7 +121,7 @@ describe('the game contract round-trips through the shared codec', () => {
     expect(moduledefs.get('BCData')!.propertys.get('name')!.setter).toBe(GameObject.prototype.set_name);
     const bc = createEntity('BCData', 7) as BCData & Record<string, unknown>;
     expect([bc.gameType, bc.money, bc.soundOn, bc.skins, bc.name]).toEqual(['101', 0, 1, [], '']);
-    expect((createEntity('Room', 8) as any).runTime).toBe(300);
+    expect((createEntity('Room', 8) as unknown as { runTime: unknown }).runTime).toBe(300);
   });
 
   it('carries a record value and entity calls between the two ends', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { collisionMatrix, groupList } from './index';
 
-const meets = (a: string, b: string) => collisionMatrix[groupList.indexOf(a as any)][groupList.indexOf(b as any)];
+const meets = (a: string, b: string) => collisionMatrix[(groupList as readonly string[]).indexOf(a)][(groupList as readonly string[]).indexOf(b)];
 
 describe('collision matrix', () => {
   it.each([
