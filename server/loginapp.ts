@@ -81,7 +81,12 @@ export class LoginApp {
         const username = body.readString();
         const password = body.readString();
         expectEnd(body);
-        return void this.login(c, username, password, datas);
+        // A fault after the wait must close this connection, not the process.
+        this.login(c, username, password, datas).catch((e: unknown) => {
+          this.log.error('loginapp: login failed: ' + (e instanceof Error ? e.message : String(e)));
+          this.gate.drop(c, 'login failed');
+        });
+        return;
       }
     }
   }
