@@ -229,6 +229,38 @@ describe('small operations', () => {
     expect(gd.money).toBe(left);
   });
 
+  it.each<[string, unknown]>([
+    ['money', 100],
+    ['lvKillCount', 0],
+    ['skins_2', 0],
+    ['deadSkins_1', 1],
+    ['skillInds_1', [0, -1]],
+    // A member of a number, a field that does not exist, members past the end, and what is no data.
+    ['mySkin_2', undefined],
+    ['deadSkin_1', undefined],
+    ['skins_9', undefined],
+    ['nope', undefined],
+    ['', undefined],
+    ['changeMoney', undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['_nick', undefined],
+    ['skins___proto__', undefined],
+  ])('getObjByCJK(%s) reads %j', (key, want) => {
+    expect(gdNow().getObjByCJK(key)).toEqual(want);
+  });
+
+  it('getPrevObjByCJK names the place a reward is added to', () => {
+    const gd = gdNow();
+    for (const [key, amount] of [['money', 10], ['skins_3', 1], ['totalKillCount', 2]] as const) {
+      const p = gd.getPrevObjByCJK(key)!;
+      p.obj[p.key] = (p.obj[p.key] as number) + amount;
+    }
+    expect([gd.money, gd.skins[3], gd.totalKillCount]).toEqual([110, 1, 2]);
+    expect(gd.getPrevObjByCJK('mySkin_2')).toBeNull();
+    expect(gd.getPrevObjByCJK('toString')).toBeNull();
+  });
+
   it('getDateNum pads month and day and grows with the date', () => {
     const gd = gdNow();
     shell!.clock.setNow(new Date(2026, 2, 7, 12).getTime());

@@ -312,6 +312,30 @@ export class GlobalData extends Component {
     });
   }
 
+  /**
+   * The value an achievement key names: a field of the state, or with "field_member" a
+   * member of a list or record field. Only the state's own data fields count: a key naming
+   * a method, something inherited or nothing gives undefined.
+   */
+  getObjByCJK(key: string): unknown {
+    const place = this.getPrevObjByCJK(key);
+    return place ? place.obj[place.key] : undefined;
+  }
+
+  /** Where an achievement key points: the holder and the key within it, to add a reward there. */
+  getPrevObjByCJK(key: string): { obj: Record<string, unknown>; key: string } | null {
+    if (typeof key !== 'string' || key === '') return null;
+    const self = this as unknown as Record<string, unknown>;
+    const cut = key.indexOf('_');
+    const field = cut < 0 ? key : key.slice(0, cut);
+    if (!Object.prototype.hasOwnProperty.call(self, field) || typeof self[field] === 'function') return null;
+    if (cut < 0) return { obj: self, key: field };
+    const holder = self[field];
+    const member = key.slice(cut + 1);
+    if (holder === null || typeof holder !== 'object' || !Object.prototype.hasOwnProperty.call(holder, member)) return null;
+    return { obj: holder as Record<string, unknown>, key: member };
+  }
+
   resetRoomState(): void {
     this.bcDataes = new Map();
     this.allLoaded = 0;

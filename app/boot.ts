@@ -6,9 +6,11 @@ import { director, type SceneBuilder } from '../engine';
 import { collisionMatrix, groupList, launchScene, mainBundle, sceneBundle } from '../src/settings';
 import { buildLoading } from './Loading';
 import { buildSplash } from './Splash';
-import { buildMenu } from '../lobby/Menu';
+import { buildMenu, setQianDaoPanelBuilder } from '../lobby/Menu';
 import { buildReadyFight } from '../lobby/ReadyFight';
 import { buildCardLoading } from '../lobby/CardLoading';
+import { buildChengJiu } from '../lobby/ChengJiu';
+import { buildQianDao } from '../lobby/QianDao';
 import { buildGameScene } from '../battle/GameScene';
 import { loadRecordButton } from '../platformUtil/RecordButton';
 
@@ -26,10 +28,12 @@ export const scenes: SceneRegistration[] = [
   { name: 'ReadyFight', build: buildReadyFight, bundle: sceneBundle },
   { name: 'CardLoading', build: buildCardLoading, bundle: sceneBundle },
   { name: 'Game', build: buildGameScene, bundle: sceneBundle },
+  { name: 'ChengJiu', build: buildChengJiu, bundle: sceneBundle },
 ];
 
 export function registerScenes(): void {
   for (const s of scenes) director.registerScene(s.name, s.build, s.bundle);
+  setQianDaoPanelBuilder(buildQianDao);
 }
 
 export function boot(): void {

@@ -152,7 +152,7 @@ export interface ChengJiuRow {
   name: string;
   desc: string;
   reward: string;
-  daChengTiaoJian: { val: Record<string, number>[]; cal: '>=' };
+  daChengTiaoJian: { val: Record<string, number>[]; cal: '>=' | '<=' };
   jiangLi: Record<string, number>;
 }
 
@@ -167,8 +167,10 @@ export const chengJiuCs: readonly ChengJiuRow[] = [
   row(3, '4.签了个到', '签到1次', '金币+10', 'qianDaoCount', 1, 10),
   row(4, '5.我爱滑板鞋', '升级敏捷到2级', '金币+10', 'myMinJie', 1, 10),
   row(5, '6.奖励自己', '观看1次激励视频', '金币+100', 'rewardVideoCount', 1, 100),
-  row(6, '7.速', '解锁技能皮肤速', '金币+20', 'mySkin_2', 1, 20),
-  row(7, '8.团子一', '解锁掉落皮肤2', '金币+20', 'deadSkin_1', 1, 20),
+  // Skin 2 carries the speed skill, drop skin 2 is the first one a new player lacks:
+  // each row is met once that item is owned or equipped.
+  row(6, '7.速', '解锁技能皮肤速', '金币+20', 'skins_2', 1, 20),
+  row(7, '8.团子一', '解锁掉落皮肤2', '金币+20', 'deadSkins_2', 1, 20),
   row(8, '9.第一滴血', '击败别人1次', '金币+10', 'lvKillCount', 1, 10),
   row(9, '10.十蛇斩', '总击杀败达到10', '金币+10', 'totalKillCount', 10, 10),
   // Shown as +100, pays 10: the table the players know.

@@ -519,6 +519,31 @@ function adPieces(): Record<string, string> {
   };
 }
 
+// ---------- achievements and the seven-day sign-in ----------
+
+function chengJiuQianDaoPieces(): Record<string, string> {
+  const coin = (cx: number, cy: number) =>
+    `<ellipse cx="${cx}" cy="${cy + 5}" rx="22" ry="9" fill="#c77800"/>` + `<ellipse cx="${cx}" cy="${cy}" rx="22" ry="9" fill="#ffc107" stroke="#c77800" stroke-width="2"/>`;
+  const pile = [[30, 62], [30, 52], [30, 42], [64, 62], [64, 52], [47, 34], [47, 24]].map(([x, y]) => coin(x, y)).join('');
+  const cup = `<path d="M22 14 H58 V30 Q58 52 40 54 Q22 52 22 30Z" fill="url(#t)" stroke="#b77400" stroke-width="3"/>` +
+    `<path d="M22 20 Q6 20 8 32 Q10 42 24 42 M58 20 Q74 20 72 32 Q70 42 56 42" stroke="#b77400" stroke-width="4" fill="none"/>` +
+    rect(34, 54, 12, 10, 2, '#e0a000') + rect(24, 64, 32, 8, 3, '#8d5a00') + `<path d="${starPath(40, 30, 9, 4, 5)}" fill="#fff8d0"/>`;
+  return {
+    'tex/chengjiu/bar': svg(960, 100, rect(2, 6, 956, 92, 22, '#d9a35b') + rect(2, 2, 956, 90, 22, '#fff3d6', 'stroke="#e0b26a" stroke-width="4"') +
+      rect(20, 10, 92, 74, 16, '#ffe2a8')),
+    'tex/chengjiu/trophy': svg(80, 80, cup, linear('t', '#ffe27a', '#ffb300')),
+    'tex/chengjiu/done': svg(170, 66, rect(4, 4, 162, 58, 29, '#fff8e7', 'stroke="#e53935" stroke-width="4" stroke-dasharray="10 5"')),
+    'tex/qiandao/cell': svg(190, 210, rect(3, 7, 184, 200, 20, '#d9a35b') + rect(3, 3, 184, 198, 20, '#fff3d6', 'stroke="#e0b26a" stroke-width="4"') +
+      rect(3, 3, 184, 50, 20, '#ff8f3a') + rect(3, 33, 184, 20, 0, '#ff8f3a')),
+    'tex/qiandao/cell_big': svg(240, 440, `<defs>${radial('g', '#fff7c2', '#ffd36b', 0.5, 0.45)}</defs>` + rect(3, 7, 234, 430, 24, '#c77800') +
+      rect(3, 3, 234, 428, 24, 'url(#g)', 'stroke="#ffb300" stroke-width="5"') + rect(3, 3, 234, 54, 24, '#e53935') + rect(3, 35, 234, 22, 0, '#e53935') +
+      `<path d="${starPath(40, 400, 12, 5, 5)} ${starPath(200, 96, 10, 4, 5)} ${starPath(190, 380, 8, 3, 5)}" fill="#ffffff" opacity="0.8"/>`),
+    'tex/qiandao/coins': svg(96, 84, pile),
+    'tex/qiandao/stamp': svg(130, 130, circle(65, 65, 58, '#ffffff', 'opacity="0.7" stroke="#e53935" stroke-width="6"') +
+      circle(65, 65, 47, 'none', 'stroke="#e53935" stroke-width="2"')),
+  };
+}
+
 // ---------- all of it ----------
 
 export function allTextures(): Record<string, string> {
@@ -542,6 +567,7 @@ export function allTextures(): Record<string, string> {
   });
   for (let n = 0; n < 50; n++) out[`tex/avatar/${n}`] = avatar(n);
   Object.assign(out, ui(), adPieces());
+  Object.assign(out, chengJiuQianDaoPieces());
   return out;
 }
 
