@@ -165,7 +165,8 @@ export class ChengJiu extends Component {
     if (!content) return;
     content.destroyAllChildren();
     const B = CHENG_JIU_LAYOUT.bar;
-    content.setContentSize(B.width, chengJiuCs.length * (B.height + B.gap) + B.gap);
+    // As wide as the view, so the list never shifts sideways when dragged.
+    content.setContentSize(CHENG_JIU_LAYOUT.view.width, chengJiuCs.length * (B.height + B.gap) + B.gap);
     chengJiuCs.forEach((row, i) => {
       const bar = this.makeChengJiuBar(row, statusOf(gd, row.id));
       if (!bar) return;
@@ -234,7 +235,7 @@ export function buildChengJiu(): Scene {
   view.addComponent(Mask);
   const content = new Node('content');
   content.setAnchorPoint(0.5, 1);
-  content.setContentSize(L.bar.width, V.height);
+  content.setContentSize(V.width, V.height);
   content.setPosition(0, V.height / 2);
   view.addChild(content);
   scroll.addChild(view);

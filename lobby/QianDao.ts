@@ -195,7 +195,7 @@ export const QIANDAO_LAYOUT = {
   panel: { width: 1040, height: 620 },
   cell: { width: 190, height: 210 },
   big: { width: 240, height: 440, x: 345, y: -10 },
-  grid: { x0: -330, dx: 210, y0: 105, dy: -230 },
+  grid: { x0: -330, dx: 210, y0: 120, dy: -225 },
   back: { x: 490, y: 280, size: 72 },
   money: { x: -380, y: 262, width: 200, height: 54 },
   buqian: { x: -120, y: -262, width: 240, height: 80 },
