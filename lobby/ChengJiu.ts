@@ -5,7 +5,7 @@ import { Button, Component, find, instantiate, Label, Mask, Node, Prefab, Scene,
 import { GlobalData } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { chengJiuCs, type ChengJiuRow } from '../app/tables';
-import { button, clearTimer, delayInterstitial, fadeIn, label, picture } from './lobbyShared';
+import { button, clearTimer, coinsBox, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
 
 export const CODE_BACK = -1;
 export const STATUS_UNMET = 0;
@@ -214,16 +214,11 @@ export function buildChengJiu(): Scene {
   const shade = picture('shade', 'tex/ui/black', 1680, 720);
   shade.opacity = 90;
   canvas.addChild(shade);
-  const title = picture('title', 'tex/ui/panel_title', 300, 70, 0, L.title.y);
-  title.addChild(label('Label', '成就', { width: 280, height: 60, fontSize: 36, outline: 3 }));
-  canvas.addChild(title);
+  canvas.addChild(titleRibbon('成就', L.title.y));
   canvas.addChild(button('btnBack', 'tex/ui/btn_back', [L.back.size, L.back.size], [L.back.x, L.back.y], String(CODE_BACK), null, canvas, ChengJiu, 'btnClick'));
 
   const M = L.money;
-  const money = picture('moneyBg', 'tex/ui/panel_dark', M.width, M.height, M.x, M.y);
-  money.addChild(picture('coin', 'tex/ui/icon_coin', 40, 40, -M.width / 2 + 32, 0));
-  const coins = label('money', '', { x: 20, width: 150, fontSize: 28, outline: 2 });
-  money.addChild(coins);
+  const money = coinsBox(M.x, M.y, M.width, M.height);
   canvas.addChild(money);
 
   const V = L.view;
@@ -248,7 +243,7 @@ export function buildChengJiu(): Scene {
   canvas.addChild(label('tip', TIP_TEXT, { y: L.tip.y, width: 900, fontSize: 24, outline: 2, color: [255, 241, 118] }));
 
   ctl.chengJiuBarPrefab = chengJiuBarPrefab;
-  ctl.labelMoney = coins.getComponent(Label);
+  ctl.labelMoney = money.getChildByName('money')!.getComponent(Label);
   ctl.content = content;
   scene.addChild(canvas);
   return scene;

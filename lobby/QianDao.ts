@@ -5,7 +5,7 @@ import { BlockInputEvents, Button, Component, Label, Node, Sprite, stopAllByTarg
 import type { GlobalData } from '../app/GlobalData';
 import { SKIN_STATE_LOCKED, SKIN_STATE_OWNED } from '../app/tables';
 import { buildUiSnakeDragonBones, uiSnakeDragonBones } from './preview/uiSnakeDragonBones';
-import { button, clearTimer, delayInterstitial, facade, globalDataOf, label, picture } from './lobbyShared';
+import { button, clearTimer, coinsBox, delayInterstitial, facade, globalDataOf, label, picture, titleRibbon } from './lobbyShared';
 
 declare global {
   var qianDao: QianDao | undefined;
@@ -242,14 +242,9 @@ export function buildQianDao(): Node {
   root.addChild(bg);
 
   const panel = picture('panel', 'tex/ui/panel', L.panel.width, L.panel.height);
-  const title = picture('title', 'tex/ui/panel_title', 300, 70, 0, L.title.y);
-  title.addChild(label('Label', '七日签到', { width: 280, height: 60, fontSize: 34, outline: 3 }));
-  panel.addChild(title);
+  panel.addChild(titleRibbon('七日签到', L.title.y, 34));
   const M = L.money;
-  const money = picture('moneyBg', 'tex/ui/panel_dark', M.width, M.height, M.x, M.y);
-  money.addChild(picture('coin', 'tex/ui/icon_coin', 36, 36, -M.width / 2 + 28, 0));
-  const coins = label('money', '', { x: 16, width: 140, fontSize: 26, outline: 2 });
-  money.addChild(coins);
+  const money = coinsBox(M.x, M.y, M.width, M.height);
   panel.addChild(money);
 
   const items = new Node('items');
@@ -283,7 +278,7 @@ export function buildQianDao(): Node {
   root.addChild(panel);
 
   ctl.panel = panel;
-  ctl.labelMoney = coins.getComponent(Label);
+  ctl.labelMoney = money.getChildByName('money')!.getComponent(Label);
   ctl.nodeBuQian = buqian;
   return root;
 }

@@ -110,3 +110,19 @@ export function button(
   n.addComponent(Button).clickEvents.push({ target, component, handler, customEventData: data });
   return n;
 }
+
+/** A screen's title: the ribbon "title" with its text. */
+export function titleRibbon(text: string, y: number, fontSize = 36): Node {
+  const t = picture('title', 'tex/ui/panel_title', 300, 70, 0, y);
+  t.addChild(label('Label', text, { width: 280, height: 60, fontSize, outline: 3 }));
+  return t;
+}
+
+/** The coins box "moneyBg": a coin and the label "money" that its screen fills every frame. */
+export function coinsBox(x: number, y: number, w: number, h: number): Node {
+  const box = picture('moneyBg', 'tex/ui/panel_dark', w, h, x, y);
+  const coin = Math.round(h * 0.68);
+  box.addChild(picture('coin', 'tex/ui/icon_coin', coin, coin, -w / 2 + coin * 0.8, 0));
+  box.addChild(label('money', '', { x: coin * 0.45, width: w - coin * 2, fontSize: Math.round(h * 0.48), outline: 2 }));
+  return box;
+}
