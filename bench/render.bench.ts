@@ -1,7 +1,11 @@
 // Frame interval and the renderer's own time per frame in headless Chromium, for a battle's
 // load: 256 map tiles, 6 snakes of 200 segments, 200 foods and 12 labels under a following
 // camera. Prints figures only; the target is a renderer time under 25% of a 16.7 ms frame.
+import type { GameHook } from '../engine/browser/testHook';
 import { findChromium, launchBrowser, startDevServer } from '../e2e/browser';
+
+/** The page's test hook, as the bench reads it. */
+type HookWindow = { __game: GameHook };
 
 const WARMUP = 120;
 const FRAMES = 600;
@@ -22,23 +26,23 @@ async function main(): Promise<void> {
   try {
     const page = b.page;
     await page.goto(`${server.url}/page/gameIndex.html?demo=1`);
-    await page.waitForFunction(() => (window as any).__game?.sceneName?.() === 'BrowserDemo', null, { timeout: 30000 });
+    await page.waitForFunction(() => (window as unknown as HookWindow).__game?.sceneName?.() === 'BrowserDemo', null, { timeout: 30000 });
     // The dev server hands the page the same engine modules it already runs.
     await page.evaluate(async (url) => {
       const m = await import(/* @vite-ignore */ url);
       m.openBenchScene();
     }, '/bench/renderScene.ts');
-    await page.waitForFunction(() => (window as any).__game.sceneName() === 'RenderBench');
+    await page.waitForFunction(() => (window as unknown as HookWindow).__game.sceneName() === 'RenderBench');
     // Wait for the pictures, then let the JIT settle.
-    await page.waitForFunction(() => (window as any).__game.stats().drawn > 300, null, { timeout: 30000 });
-    await page.evaluate((n) => (window as any).__game.sampleFrames(n), WARMUP);
-    const s = (await page.evaluate((n) => (window as any).__game.sampleFrames(n), FRAMES)) as {
+    await page.waitForFunction(() => (window as unknown as HookWindow).__game.stats().drawn > 300, null, { timeout: 30000 });
+    await page.evaluate((n) => (window as unknown as HookWindow).__game.sampleFrames(n), WARMUP);
+    const s = (await page.evaluate((n) => (window as unknown as HookWindow).__game.sampleFrames(n), FRAMES)) as {
       intervalMs: number[];
       renderMs: number[];
       tickMs: number[];
       mirrorMs: number[];
     };
-    const stats = await page.evaluate(() => (window as any).__game.stats());
+    const stats = await page.evaluate(() => (window as unknown as HookWindow).__game.stats());
     const f = (x: number) => x.toFixed(2);
     const rMed = pct(s.renderMs, 0.5);
     const r95 = pct(s.renderMs, 0.95);
