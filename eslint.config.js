@@ -32,13 +32,13 @@ export default tseslint.config(
   },
   {
     // Typed code says what it holds; folders join this list as their last `any` goes.
-    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts'],
+    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts'],
     ignores: ['engine/browser/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
-    // The host adapters speak to untyped host objects; the host fakes and the tests that
-    // drive them stay as loose as those objects.
+    // The host adapters (P*.ts) speak to untyped host objects, and their tests drive them
+    // as loosely.
     files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
     ignores: ['platformUtil/P*.ts', '**/*.test.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },

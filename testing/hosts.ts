@@ -82,7 +82,10 @@ export class Deferred<T = unknown> {
   }
 }
 
-type Fn = (...args: any[]) => any;
+/** A host callback or method of any arguments. */
+type Fn = (...args: never[]) => unknown;
+/** A fake's member called as the host would call it. */
+export type HostFn = (...args: unknown[]) => unknown;
 
 /**
  * Listener sets behind `onX(fn)` / `offX(fn?)` methods. `offX()` without a function removes
@@ -90,7 +93,8 @@ type Fn = (...args: any[]) => any;
  */
 export class FakeEventSource {
   private listeners = new Map<string, Fn[]>();
-  [key: string]: any;
+  /** The members a test gave the fake, and those the code under test set on it. */
+  [key: string]: unknown;
 
   constructor(events: readonly string[] = []) {
     this.defineEvents(events);
@@ -125,7 +129,7 @@ export class FakeEventSource {
   }
   /** Calls the event's listeners in registration order. */
   emit(ev: string, ...args: unknown[]): void {
-    for (const fn of [...(this.listeners.get(ev) ?? [])]) fn(...args);
+    for (const fn of [...(this.listeners.get(ev) ?? [])]) (fn as HostFn)(...args);
   }
 }
 
@@ -201,7 +205,7 @@ export function answer(options: unknown, outcome: 'success' | 'fail', record?: u
   const o = (options ?? {}) as Record<string, unknown>;
   const fn = o[outcome];
   if (typeof fn === 'function') fn(record);
-  if (typeof o.complete === 'function') (o.complete as Fn)(record);
+  if (typeof o.complete === 'function') (o.complete as HostFn)(record);
 }
 
 /** One call of a host operation that answers through its `success`/`fail` options. */
@@ -266,7 +270,7 @@ export class HostKit {
    * `events` adds `onX`/`offX` listener sets (e.g. 'Show', 'Hide') for the test to emit.
    * Returns the installed object.
    */
-  install(name: HostName | string, methods: Record<string, unknown> = {}, events: readonly string[] = []): any {
+  install(name: HostName | string, methods: Record<string, unknown> = {}, events: readonly string[] = []): FakeEventSource {
     const obj = this.object(name, methods, events);
     this.define(globalThis, name, obj);
     return obj;
@@ -278,7 +282,7 @@ export class HostKit {
   }
 
   /** Puts a host on the prototype of `globalThis`: visible as a global, yet not an own property. */
-  installInherited(name: HostName | string, methods: Record<string, unknown> = {}): any {
+  installInherited(name: HostName | string, methods: Record<string, unknown> = {}): FakeEventSource {
     const obj = this.object(name, methods);
     this.define(Object.getPrototypeOf(globalThis), name, obj);
     return obj;
@@ -300,14 +304,14 @@ export class HostKit {
   }
 
   /** A logged object: methods wrapped under `label`, plus `onX`/`offX` for each event. */
-  object(label: string, methods: Record<string, unknown> = {}, events: readonly string[] = []): any {
+  object(label: string, methods: Record<string, unknown> = {}, events: readonly string[] = []): FakeEventSource {
     const obj = new FakeEventSource(events);
     for (const [key, value] of Object.entries(methods)) {
       if (typeof value === 'function') {
         const fn = value as Fn;
         obj[key] = (...args: unknown[]) => {
           this.log.record(label, key, args);
-          return fn.apply(obj, args);
+          return (fn as HostFn).apply(obj, args);
         };
       } else {
         obj[key] = value;
@@ -326,7 +330,7 @@ export class HostKit {
    * (answering `frames`), with Start, Stop and Error listeners for the test to emit (the
    * host's report, its failure) or to leave silent.
    */
-  recorder(label = 'recorder', frames = true, methods: Record<string, unknown> = {}): any {
+  recorder(label = 'recorder', frames = true, methods: Record<string, unknown> = {}): FakeEventSource {
     return this.object(label, {
       start() {}, stop() {}, pause() {}, resume() {}, isFrameSupported: () => frames, ...methods,
     }, ['Start', 'Stop', 'Error']);
@@ -337,7 +341,7 @@ export class HostKit {
    * "stop", "error"; the test calls `emit`) and publishes the clip itself: `publishVideo`
    * keeps each `callback` in `published` for the test to answer.
    */
-  eventRecorder(label = 'recorder', methods: Record<string, unknown> = {}): any {
+  eventRecorder(label = 'recorder', methods: Record<string, unknown> = {}): FakeEventSource & { published: Array<(error?: unknown) => void> } {
     const published: Array<(error?: unknown) => void> = [];
     const rec = this.object(label, {
       start() {}, stop() {}, pause() {}, resume() {},
@@ -349,8 +353,7 @@ export class HostKit {
       },
       ...methods,
     });
-    rec.published = published;
-    return rec;
+    return Object.assign(rec, { published });
   }
 
   /**
@@ -417,6 +420,6 @@ export class HostKit {
 
   private undo(s: Saved): void {
     if (s.descriptor) Object.defineProperty(s.target, s.name, s.descriptor);
-    else delete (s.target as any)[s.name];
+    else delete (s.target as Record<string, unknown>)[s.name];
   }
 }
