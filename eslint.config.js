@@ -40,7 +40,7 @@ export default tseslint.config(
     // The host adapters (P*.ts) speak to untyped host objects, and their tests drive them
     // as loosely.
     files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
-    ignores: ['platformUtil/P*.ts', '**/*.test.ts'],
+    ignores: ['platformUtil/P*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -5,7 +5,8 @@ import { createH5Api, type PlayAdResult } from './api';
 import { installSimHost, wantsSimHost } from './simHost';
 
 let clock: VirtualClock;
-let page: Record<string, any>;
+/** The fake page: its prompt hook and the bridge's answer functions. */
+let page: { prompt?: (c: string, p: string) => unknown; [answer: string]: ((...args: never[]) => unknown) | undefined };
 let bridge: AndroidBridge;
 let results: PlayAdResult[];
 
@@ -40,7 +41,7 @@ describe('h5api', () => {
   ])('host answer %s gives %o', (fn, want) => {
     page.prompt = () => null;
     api().playAd((r) => results.push(r));
-    page[fn]();
+    page[fn]!();
     clock.advance(100);
     expect(results).toEqual([want]);
   });

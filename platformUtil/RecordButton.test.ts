@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Color, Label, Node, Scene, director } from '../engine';
 import { createHeadless, type Headless } from '../testing/headless';
-import { HostKit } from '../testing/hosts';
+import { HostKit, type FakeEventSource } from '../testing/hosts';
 import {
   NO_VIDEO_LOG, RECORD_BTN_NAME, SHOW_DELAY_MS, TOAST_RECORDED, TOAST_SHARE_FAILED, TOAST_TOO_SHORT, VIDEO_TOPICS,
   loadRecordButton, type RecordButton,
@@ -13,7 +13,7 @@ const SHARE = '分享\n视频';
 
 const kit = new HostKit();
 let h: Headless;
-const g = globalThis as any;
+const g = globalThis as { tt?: unknown; lttr?: unknown };
 
 beforeEach(() => {
   h = createHeadless();
@@ -46,11 +46,11 @@ function shown(): RecordButton {
 }
 
 const label = () => h.find(RECORD_BTN_NAME)?.getComponent(Label)?.string;
-const toasts = () => kit.log.of('tt', 'showToast').map((c) => (c.args[0] as any).title);
+const toasts = () => kit.log.of('tt', 'showToast').map((c) => (c.args[0] as { title: unknown }).title);
 const tap = () => h.tap(RECORD_BTN_NAME);
 
 /** Touch to start, the recorder reports its start, then `ms` later its stop. */
-function record(rec: any, ms: number, videoPath = 'clip.mp4'): void {
+function record(rec: FakeEventSource, ms: number, videoPath = 'clip.mp4'): void {
   tap();
   rec.emit('Start');
   h.clock.advance(ms);
@@ -277,7 +277,7 @@ describe('sharing', () => {
 
   it('a failing toast writes its error to the console', () => {
     host();
-    kit.install('tt', { showToast: (o: any) => o.fail({ errMsg: 'no toast' }) });
+    kit.install('tt', { showToast: (o: { fail(e: unknown): void }) => o.fail({ errMsg: 'no toast' }) });
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const b = shown();
     b.toast('x');

@@ -19,7 +19,7 @@ import { PVivo } from './PVivo';
 import type { RewardedHooks } from './rewardedCore';
 
 const kit = new HostKit();
-const g = globalThis as any;
+const g = globalThis as { vcb?: unknown };
 
 interface Row {
   label: string;
@@ -53,7 +53,7 @@ const QUICK_GAME: Want = {
   ...BASE, pauses: false, loadingAndTimer: false,
   errorToasts: [{ message: '广告展示失败，请稍后重试！' }],
 };
-type Fn = (...a: any[]) => any;
+type Fn = (...a: unknown[]) => unknown;
 /** A quick-game host of the given brand. */
 const qg = (brand: string, ops: Record<string, unknown>, extra: Record<string, unknown> = {}) =>
   kit.install('qg', { ...ops, showToast() {}, getSystemInfoSync: () => kit.systemInfo({ brand }), ...extra });
