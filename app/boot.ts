@@ -13,6 +13,8 @@ import { buildChengJiu } from '../lobby/ChengJiu';
 import { buildQianDao } from '../lobby/QianDao';
 import { buildGameScene } from '../battle/GameScene';
 import { loadRecordButton } from '../platformUtil/RecordButton';
+import { buildShop } from '../lobby/Shop';
+import { buildPeiYang } from '../lobby/PeiYang';
 
 export interface SceneRegistration {
   name: string;
@@ -29,6 +31,8 @@ export const scenes: SceneRegistration[] = [
   { name: 'CardLoading', build: buildCardLoading, bundle: sceneBundle },
   { name: 'Game', build: buildGameScene, bundle: sceneBundle },
   { name: 'ChengJiu', build: buildChengJiu, bundle: sceneBundle },
+  { name: 'Shop', build: buildShop, bundle: sceneBundle },
+  { name: 'PeiYang', build: buildPeiYang, bundle: sceneBundle },
 ];
 
 export function registerScenes(): void {

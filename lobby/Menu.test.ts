@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Armature, Label } from '../engine';
+import { Armature, director, Label } from '../engine';
 import { startLobby, type LobbyShell } from './lobbyTestKit';
-import { Menu } from './Menu';
+import { FEATURE_SCENES, Menu, MENU_LAYOUT } from './Menu';
 import { shortNick } from './lobbyShared';
 
 let s: LobbyShell | null = null;
@@ -195,7 +195,10 @@ describe('Menu', () => {
     expect(s.find('Canvas/yinsizhengce/pbg')!.active).toBe(true);
     s.tap('Canvas/yinsizhengce/pbg/agree');
     expect(s.find('Canvas/yinsizhengce/pbg')!.active).toBe(false);
-    s.tap('Canvas/btns/Shop');
+    const missing = (['ChengJiu', 'Shop', 'peiyang'] as const).filter(
+      (n) => !director.hasScene(FEATURE_SCENES[MENU_LAYOUT.features[n].code][0]),
+    );
+    for (const n of missing) s.tap('Canvas/btns/' + n);
     s.tap('Canvas/btns/qiandao');
     s.step(2);
     expect(s.sceneName()).toBe('Menu');

@@ -544,6 +544,40 @@ function chengJiuQianDaoPieces(): Record<string, string> {
   };
 }
 
+// ---------- shop and training ----------
+
+/** The pictures of the shop's item cards and the training rows, kept apart from the rest. */
+function shopTextures(): Record<string, string> {
+  const out: Record<string, string> = {};
+  out['tex/shop/item_bg'] = svg(190, 380, `<defs>${linear('s', '#3f78c8', '#1e3f73')}</defs>` +
+    rect(4, 8, 182, 368, 22, '#0d2547') + rect(4, 4, 182, 366, 22, 'url(#s)', 'stroke="#8fd3ff" stroke-width="5"') +
+    rect(16, 54, 158, 190, 16, '#ffffff', 'opacity="0.12"') + rect(16, 16, 158, 30, 12, '#000000', 'opacity="0.2"'));
+  out['tex/peiyang/row_bg'] = svg(340, 440, `<defs>${linear('r', '#fff8e7', '#f3e2b8')}</defs>` +
+    rect(4, 10, 332, 426, 30, '#b07a2a') + rect(4, 4, 332, 424, 30, 'url(#r)', 'stroke="#b07a2a" stroke-width="6"') +
+    rect(24, 22, 292, 54, 18, '#ff7043', 'stroke="#ffffff" stroke-width="4"') + circle(170, 160, 70, '#ffffff', 'stroke="#f0dfb4" stroke-width="6"'));
+  // 滑板鞋: a running shoe with speed lines.
+  out['tex/peiyang/minjie'] = svg(128, 128,
+    `<path d="M14 50 H34 M8 64 H30 M14 78 H32" stroke="#4fc3f7" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M38 40 Q50 36 58 44 L72 60 Q92 62 110 72 Q120 78 116 88 H40 Q34 88 34 80 Z" fill="#ff5252" stroke="#9a1c1a" stroke-width="4" stroke-linejoin="round"/>` +
+    rect(34, 86, 86, 12, 6, '#ffffff', 'stroke="#616161" stroke-width="3"') +
+    `<path d="M56 52 L64 46 M62 58 L70 52 M68 64 L76 58" stroke="#ffffff" stroke-width="4" stroke-linecap="round"/>` +
+    circle(52, 104, 8, '#37474f') + circle(102, 104, 8, '#37474f'));
+  // 大胃王: a smiling round face with a wide-open mouth and a food orb.
+  out['tex/peiyang/chengzhang'] = svg(128, 128, `<defs>${radial('g', '#b2ff59', '#38b000')}</defs>` +
+    circle(60, 66, 48, 'url(#g)', 'stroke="#227200" stroke-width="4"') + circle(44, 50, 7, '#1b1b1b') + circle(76, 50, 7, '#1b1b1b') +
+    circle(46, 48, 2.5, '#ffffff') + circle(78, 48, 2.5, '#ffffff') +
+    `<path d="M34 72 Q60 108 86 72 Z" fill="#7a1f1f" stroke="#227200" stroke-width="4" stroke-linejoin="round"/>` +
+    `<path d="M46 88 Q60 96 74 88" stroke="#ff8a80" stroke-width="6" fill="none" stroke-linecap="round"/>` +
+    circle(108, 30, 12, '#ffd23f', 'stroke="#ffffff" stroke-width="3"'));
+  // 超级磁铁: a horseshoe magnet pulling two orbs.
+  out['tex/peiyang/cixi'] = svg(128, 128,
+    `<path d="M30 20 V64 Q30 100 64 100 Q98 100 98 64 V20" stroke="#e53935" stroke-width="22" fill="none"/>` +
+    rect(19, 14, 22, 22, 3, '#eceff1', 'stroke="#90a4ae" stroke-width="3"') + rect(87, 14, 22, 22, 3, '#eceff1', 'stroke="#90a4ae" stroke-width="3"') +
+    `<path d="M52 8 Q64 -2 76 8 M46 0 Q64 -14 82 0" stroke="#4fc3f7" stroke-width="4" fill="none" stroke-linecap="round" transform="translate(0 40)"/>` +
+    circle(64, 30, 7, '#ffd23f', 'stroke="#ffffff" stroke-width="2"') + circle(50, 118, 6, '#9b6bff') + circle(80, 118, 6, '#3ee08f'));
+  return out;
+}
+
 // ---------- all of it ----------
 
 export function allTextures(): Record<string, string> {
@@ -568,6 +602,7 @@ export function allTextures(): Record<string, string> {
   for (let n = 0; n < 50; n++) out[`tex/avatar/${n}`] = avatar(n);
   Object.assign(out, ui(), adPieces());
   Object.assign(out, chengJiuQianDaoPieces());
+  Object.assign(out, shopTextures());
   return out;
 }
 
