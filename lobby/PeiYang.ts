@@ -31,7 +31,7 @@ export const PEIYANG_LAYOUT = {
   money: { x: 470, y: 300 },
   back: { x: -540, y: 300 },
   preview: { x: -535, y: 0, scale: 0.7 },
-  row: { xs: [-240, 115, 470], y: -10, width: 330, height: 440 },
+  row: { xs: [-250, 100, 450], y: -10, width: 330, height: 440 },
 } as const;
 
 export class PeiYang extends Component {

@@ -37,7 +37,7 @@ type Tab = (typeof TABS)[number];
 
 const ctl = (s: LobbyShell) => s.canvas().getComponent(Shop)!;
 const saved = (s: LobbyShell) => JSON.parse(s.storage.getItem('offlineData') ?? '{}');
-const itemPath = (t: Tab, i: number) => `Canvas/${t.list}/view/content/${i}`;
+const itemPath = (t: Tab, i: number) => `Canvas/${t.list}/view/content/item${i}`;
 const items = (t: Tab): readonly Node[] => find(`Canvas/${t.list}/view/content`)!.children;
 const desc = () => find('Canvas/xinxikuang/descSkin')!.getComponent(Label)!.string;
 
@@ -73,17 +73,6 @@ function press(s: LobbyShell, t: Tab, i: number, btn = ''): void {
   s.tap(itemPath(t, i) + '/' + btn);
 }
 
-// The items are named by position for the tests' paths.
-function nameItems(): void {
-  for (const t of TABS) items(t).forEach((n, i) => (n.name = String(i)));
-}
-
-function open(opts: Opts = {}, before?: (s: LobbyShell) => void): LobbyShell {
-  const s = shop(opts, before);
-  nameItems();
-  return s;
-}
-
 describe('Shop', () => {
   it('opens faded in on the skins, each skin showing the button its state asks for', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -98,7 +87,6 @@ describe('Shop', () => {
     expect(canvas.opacity).toBeLessThan(255);
     s.stepSeconds(0.5);
     expect(canvas.opacity).toBe(255);
-    nameItems();
     expect(s.gd().curScene).toBe(canvas);
     expect(LIST_NAMES.map((n) => find('Canvas/' + n)!.active)).toEqual([true, false, false]);
     const tabPic = (n: string) => find('Canvas/' + n)!.getComponent(Sprite)!.texture;
@@ -118,7 +106,7 @@ describe('Shop', () => {
   });
 
   it('switches tabs: one list shown, the chosen tab on picture 0, each list with its own names and icons', () => {
-    const s = open();
+    const s = shop();
     const gd = s.gd();
     s.tap('Canvas/DiaoLuo');
     s.step(1);
@@ -151,7 +139,7 @@ describe('Shop', () => {
     ['skin', TABS[0], 1, 5],
     ['drop skin', TABS[1], 1, 8],
   ] as const)('equipping owned %s 1: exactly one 2 in the list, the choice set, the record saved', (_w, t, i, choice) => {
-    const s = open();
+    const s = shop();
     const gd = s.gd();
     press(s, t, i, 'btnEquip');
     const states = gd[t.states];
@@ -170,7 +158,7 @@ describe('Shop', () => {
     ['skin 0 gives -1', TABS[0], [[1, 'btnEquip'], [0, 'btnEquip']], -1],
     ['a map gives its index', TABS[2], [[3, 'btnUnlock'], [3, 'btnEquip']], 3],
   ] as const)('equipping: %s', (_w, t, steps, choice) => {
-    const s = open({ rewarded: true });
+    const s = shop({ rewarded: true });
     const gd = s.gd();
     for (const [i, btn] of steps) press(s, t, i, btn);
     const i = steps[steps.length - 1][0];
@@ -186,7 +174,7 @@ describe('Shop', () => {
     ['a drop skin', TABS[1], 2, 0],
     ['a map', TABS[2], 5, 0],
   ] as const)('an earned unlock of %s makes the item owned, not equipped, and counts a video only for a skin', (_w, t, i, counted) => {
-    const s = open({ rewarded: true });
+    const s = shop({ rewarded: true });
     const gd = s.gd();
     const before = gd[t.states].slice();
     const choice = gd[t.choice];
@@ -206,7 +194,7 @@ describe('Shop', () => {
     ['refused', false],
     ['never answered', undefined],
   ])('a %s video changes nothing and leaves the unlock button', (_w, answer) => {
-    const s = open({ rewarded: answer });
+    const s = shop({ rewarded: answer });
     const gd = s.gd();
     for (const t of TABS) press(s, t, 2, 'btnUnlock');
     expect([gd.skins, gd.deadSkins, gd.mapSkins, gd.rewardVideoCount]).toEqual([
@@ -220,7 +208,7 @@ describe('Shop', () => {
   });
 
   it('items that are not offered show no button, even once chosen', () => {
-    const s = open();
+    const s = shop();
     press(s, TABS[0], 7);
     expect(desc()).toBe(s.gd().allDescs[0][7]);
     expect(buttons(TABS[0])[7]).toBe('');
@@ -230,7 +218,7 @@ describe('Shop', () => {
   });
 
   it('choosing a skin plays only its preview; the equipped button only refreshes', () => {
-    const s = open();
+    const s = shop();
     press(s, TABS[0], 3);
     const playing = () => items(TABS[0]).map((n) => !!n.getChildByName('uiSnakeDragonBones')!.getComponent(Armature)!.animationState?.isPlaying);
     expect(playing()).toEqual([false, false, false, true, false, false, false, false]);
@@ -243,7 +231,7 @@ describe('Shop', () => {
   });
 
   it('the list drags sideways within its ends; a drag is not a choice', () => {
-    open();
+    shop();
     const content = find(`Canvas/${TABS[0].list}/view/content`)!;
     const x0 = content.x;
     const p = find(itemPath(TABS[0], 1))!.convertToWorldSpaceAR({ x: 0, y: -70 });
@@ -264,7 +252,7 @@ describe('Shop', () => {
   });
 
   it('a reward that arrives after the shop closed still applies, counts and saves, touching no node', () => {
-    const s = open();
+    const s = shop();
     const gd = s.gd();
     const pending: ((earned: boolean) => void)[] = [];
     (globalThis as { lplatform?: { showRewardedVideo: unknown } }).lplatform!.showRewardedVideo = (cb: (e: boolean) => void) => void pending.push(cb);
@@ -288,7 +276,7 @@ describe('Shop', () => {
   });
 
   it('back plays the button sound and opens the lobby; the interstitial is cleared', () => {
-    const s = open();
+    const s = shop();
     const played = s.audio.calls.length;
     s.tap('Canvas/fanhui');
     expect(s.audio.calls.length).toBeGreaterThan(played);
@@ -303,7 +291,7 @@ describe('Shop', () => {
     [undefined, true],
     [1, false],
   ])('the "buy" notice with %s shows the refusal toast: %s', (value, toast) => {
-    const s = open();
+    const s = shop();
     const gd = s.gd();
     gd.sendSceneNotice('buy', value);
     gd.sendSceneNotice('singleBalance', 0);
@@ -312,7 +300,7 @@ describe('Shop', () => {
   });
 
   it('what is equipped here is what the next battle uses: skin, drop-skin food and map tiles', () => {
-    const s = open({ rewarded: true });
+    const s = shop({ rewarded: true });
     const gd = s.gd();
     press(s, TABS[0], 5, 'btnUnlock');
     press(s, TABS[0], 5, 'btnEquip');

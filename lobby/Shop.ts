@@ -116,7 +116,7 @@ function buildList(name: string, cls: new () => uiShopSkinItem, withPreview: boo
   // Resting place: the content's left edge on the view's left edge.
   content.setPosition((w - L.width) / 2, 0);
   for (let i = 0; i < SHOP_ITEMS; i++) {
-    const item = buildShopItem(cls, withPreview);
+    const item = buildShopItem(cls, withPreview, i);
     item.setPosition(-w / 2 + I.gap + I.width / 2 + i * (I.width + I.gap), 0);
     content.addChild(item);
   }
@@ -160,8 +160,10 @@ export function buildShop(): Scene {
 
   const D = L.desc;
   const box = picture('xinxikuang', 'tex/ui/panel_dark', D.width, D.height, D.x, D.y);
-  const desc = label('descSkin', DESC_START, { width: D.width - 30, height: D.height - 30, fontSize: 24, align: 'left' });
-  desc.getComponent(Label)!.verticalAlign = 'top';
+  const desc = label('descSkin', DESC_START, { width: D.width - 20, height: D.height - 30, fontSize: 22, align: 'left' });
+  const dl = desc.getComponent(Label)!;
+  dl.overflow = 'clamp';
+  dl.verticalAlign = 'top';
   box.addChild(desc);
   canvas.addChild(box);
 

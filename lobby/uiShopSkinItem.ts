@@ -194,10 +194,10 @@ export class uiShopSkinItem extends Component {
 
 type ItemClass = new () => uiShopSkinItem;
 
-/** One card: picture, name, icon, the three buttons, and for a skin its swinging preview. */
-export function buildShopItem(cls: ItemClass, withPreview: boolean): Node {
+/** Card i: picture, name, icon, the three buttons, and for a skin its swinging preview. */
+export function buildShopItem(cls: ItemClass, withPreview: boolean, i: number): Node {
   const L = SHOP_ITEM_LAYOUT;
-  const item = picture('item', L.bg, L.width, L.height);
+  const item = picture('item' + i, L.bg, L.width, L.height);
   const comp = item.addComponent(cls);
   item.addChild(label('snakeName', '', { y: L.nameY, width: L.width - 20, fontSize: 24, outline: 2 }));
   let ico: Node;

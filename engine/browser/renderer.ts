@@ -254,6 +254,8 @@ export class PixiRenderer implements RendererPort {
         changed = true;
       }
     }
+    // Shaped even while hidden: a clip first seen inactive would otherwise keep an empty mask.
+    if (v.clip && changed) this.shapeMask(v);
     if (!n._active) return;
     const b = v.button;
     if (b && b.pressed !== v.pressed) {
@@ -268,7 +270,6 @@ export class PixiRenderer implements RendererPort {
     }
     if (v.kind === 'sprite' && v.content) this.cull(v, underUi, changed);
     else v.drawn = !!v.content && v.content.visible;
-    if (v.clip && changed) this.shapeMask(v);
 
     if (n._childRev !== v.childRev || v.splitSeen !== this.split) this.relink(v, underUi);
     const kids = n._children;
