@@ -6,6 +6,7 @@ import { Component, find, Label, Node, Scene, type TimerHandle } from '../engine
 import { GlobalData } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { buildUiSnakeDragonBones } from './preview/uiSnakeDragonBones';
+import { addScreenBackdrop } from './Shop';
 import { button, clearTimer, delayInterstitial, facade, fadeIn, label, picture } from './lobbyShared';
 
 export const UPGRADE_BASE_COST = 10;
@@ -26,8 +27,7 @@ export const PEIYANG_ROWS = [
 ] as const;
 
 export const PEIYANG_LAYOUT = {
-  bg: { path: 'tex/ui/menu_bg', width: 1680, height: 720 },
-  title: { y: 310, text: '培养' },
+  title: { text: '培养' },
   money: { x: 470, y: 300 },
   back: { x: -540, y: 300 },
   preview: { x: -535, y: 0, scale: 0.7 },
@@ -161,13 +161,7 @@ export function buildPeiYang(): Scene {
   const scene = new Scene('PeiYang');
   const canvas = makeCanvas();
   const ctl = canvas.addComponent(PeiYang);
-  canvas.addChild(picture('bg', L.bg.path, L.bg.width, L.bg.height));
-  const shade = picture('shade', 'tex/ui/black', L.bg.width, L.bg.height);
-  shade.opacity = 90;
-  canvas.addChild(shade);
-  const title = picture('titleBg', 'tex/ui/panel_title', 300, 70, 0, L.title.y);
-  title.addChild(label('title', L.title.text, { width: 260, fontSize: 40, outline: 3 }));
-  canvas.addChild(title);
+  addScreenBackdrop(canvas, L.title.text);
   const money = picture('moneyBg', 'tex/ui/icon_coin', 44, 44, L.money.x, L.money.y);
   money.addChild(label('labelMoney', '', { x: 90, width: 140, fontSize: 30, align: 'left', outline: 2 }));
   canvas.addChild(money);

@@ -14,9 +14,11 @@ export const SHOP_ITEMS = 8;
 export const BUY_REFUSED = '金币不足或者战力、荣誉不足';
 export const DESC_START = '初始皮肤';
 
+/** What the shop and training screens stand on. */
+export const SCREEN_BACKDROP = { path: 'tex/ui/menu_bg', width: 1680, height: 720, shade: 90, titleY: 310 } as const;
+
 export const SHOP_LAYOUT = {
-  bg: { path: 'tex/ui/menu_bg', width: 1680, height: 720 },
-  title: { y: 310, text: '商店' },
+  title: { text: '商店' },
   back: { x: -570, y: 300, size: 84 },
   tabs: {
     x: -555,
@@ -129,18 +131,24 @@ function buildList(name: string, cls: new () => uiShopSkinItem, withPreview: boo
   return sv;
 }
 
+/** The lobby's picture dimmed behind a screen, with the screen's title at the top. */
+export function addScreenBackdrop(canvas: Node, titleText: string): void {
+  const B = SCREEN_BACKDROP;
+  canvas.addChild(picture('bg', B.path, B.width, B.height));
+  const shade = picture('shade', 'tex/ui/black', B.width, B.height);
+  shade.opacity = B.shade;
+  canvas.addChild(shade);
+  const title = picture('titleBg', 'tex/ui/panel_title', 300, 70, 0, B.titleY);
+  title.addChild(label('title', titleText, { width: 260, fontSize: 40, outline: 3 }));
+  canvas.addChild(title);
+}
+
 export function buildShop(): Scene {
   const L = SHOP_LAYOUT;
   const scene = new Scene('Shop');
   const canvas = makeCanvas();
   const ctl = canvas.addComponent(Shop);
-  canvas.addChild(picture('bg', L.bg.path, L.bg.width, L.bg.height));
-  const shade = picture('shade', 'tex/ui/black', L.bg.width, L.bg.height);
-  shade.opacity = 90;
-  canvas.addChild(shade);
-  const title = picture('titleBg', 'tex/ui/panel_title', 300, 70, 0, L.title.y);
-  title.addChild(label('title', L.title.text, { width: 260, fontSize: 40, outline: 3 }));
-  canvas.addChild(title);
+  addScreenBackdrop(canvas, L.title.text);
   canvas.addChild(button('fanhui', 'tex/ui/btn_back', [L.back.size, L.back.size], [L.back.x, L.back.y], '', null, canvas, Shop, 'backClick'));
 
   const tabs = L.tabs.names.map((name, k) =>
