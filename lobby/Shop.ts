@@ -2,7 +2,7 @@
 // cards; every item unlocks for a rewarded video and can then be equipped.
 
 import { Component, find, Label, Mask, Node, Scene, ScrollView, Sprite, type TimerHandle } from '../engine';
-import { Event } from '../app/Event';
+import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { button, clearTimer, delayInterstitial, fadeIn, label, picture } from './lobbyShared';
