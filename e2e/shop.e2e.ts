@@ -50,7 +50,7 @@ browserSuite('shop and training in headless chromium', () => {
     await tapNode(b.page, 'Canvas/btns/Shop');
     await waitForScene(b.page, 'Shop');
     await waitForNode(b.page, SKIN_LIST + '/item2/btnUnlock');
-    expect(await text('Canvas/titleBg/title')).toBe('商店');
+    expect(await text('Canvas/title/Label')).toBe('商店');
     expect(await text('Canvas/xinxikuang/descSkin')).toBe('初始皮肤');
     expect(await text(SKIN_LIST + '/item0/snakeName')).toBe('萌虎');
     await b.page.waitForTimeout(600);
@@ -104,7 +104,7 @@ browserSuite('shop and training in headless chromium', () => {
     await tapNode(b.page, 'Canvas/btns/peiyang');
     await waitForScene(b.page, 'PeiYang');
     await waitForNode(b.page, 'Canvas/nodeUpgradeMinJie/btnUpgrade');
-    const money = Number(await text('Canvas/moneyBg/labelMoney'));
+    const money = Number(await text('Canvas/moneyBg/money'));
     const videos = await gd<number>('rewardVideoCount');
     expect(money).toBeGreaterThanOrEqual(10);
     expect(await text('Canvas/nodeUpgradeMinJie/lv')).toBe('Lv:1');
@@ -114,7 +114,7 @@ browserSuite('shop and training in headless chromium', () => {
 
     await tapNode(b.page, 'Canvas/nodeUpgradeMinJie/btnUpgrade');
     await b.page.waitForFunction(() => (window as any).globalData.myMinJie === 1);
-    expect(await text('Canvas/moneyBg/labelMoney')).toBe(String(money - 10));
+    expect(await text('Canvas/moneyBg/money')).toBe(String(money - 10));
     expect(await text('Canvas/nodeUpgradeMinJie/lv')).toBe('Lv:2');
     expect(await text('Canvas/nodeUpgradeMinJie/needBg/xuyao')).toBe(`12/${money - 10}`);
     // Paid with coins: no video asked.
@@ -127,7 +127,7 @@ browserSuite('shop and training in headless chromium', () => {
     await waitForScene(b.page, 'PeiYang');
     await waitForNode(b.page, 'Canvas/nodeUpgradeMinJie/lv');
     await b.page.waitForTimeout(600);
-    expect(await text('Canvas/moneyBg/labelMoney')).toBe(String(money - 10));
+    expect(await text('Canvas/moneyBg/money')).toBe(String(money - 10));
     expect(await text('Canvas/nodeUpgradeMinJie/lv')).toBe('Lv:2');
     expect(await text('Canvas/nodeUpgradeChengZhang/lv')).toBe('Lv:1');
     await screenshot(b.page, 'training-after-reload');

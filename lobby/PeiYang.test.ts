@@ -46,7 +46,7 @@ describe('PeiYang', () => {
     expect([s.gd().loadSceneDelay, s.canvas().opacity < 255]).toEqual([1000, true]);
     s.stepSeconds(0.5);
     expect(s.canvas().opacity).toBe(255);
-    expect(text(s, 'Canvas/moneyBg/labelMoney')).toBe('100');
+    expect(text(s, 'Canvas/moneyBg/money')).toBe('100');
     for (const [key] of ROWS) {
       expect([lv(s, key), need(s, key), videoIco(s, key)]).toEqual(['Lv:1', '10/100', false]);
     }
@@ -71,7 +71,7 @@ describe('PeiYang', () => {
       seen.push(need(s, key));
     }
     expect(seen).toEqual(['12/90', '14/78', '16/64', '18/48', '20/30', '22/10']);
-    expect([gd[field], gd.money, lv(s, key), text(s, 'Canvas/moneyBg/labelMoney')]).toEqual([6, 10, 'Lv:7', '10']);
+    expect([gd[field], gd.money, lv(s, key), text(s, 'Canvas/moneyBg/money')]).toEqual([6, 10, 'Lv:7', '10']);
     expect(s.videoAsks).toBe(0);
     expect(videoIco(s, key)).toBe(true);
     const rec = saved(s);

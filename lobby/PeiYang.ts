@@ -7,7 +7,7 @@ import { GlobalData } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { buildUiSnakeDragonBones } from './preview/uiSnakeDragonBones';
 import { addScreenBackdrop } from './Shop';
-import { button, clearTimer, delayInterstitial, facade, fadeIn, label, picture } from './lobbyShared';
+import { button, clearTimer, coinsBox, delayInterstitial, facade, fadeIn, label, picture } from './lobbyShared';
 
 export const UPGRADE_BASE_COST = 10;
 export const UPGRADE_COST_STEP = 2;
@@ -28,7 +28,7 @@ export const PEIYANG_ROWS = [
 
 export const PEIYANG_LAYOUT = {
   title: { text: '培养' },
-  money: { x: 470, y: 300 },
+  money: { x: 500, y: 300, width: 220, height: 60 },
   back: { x: -540, y: 300 },
   preview: { x: -535, y: 0, scale: 0.7 },
   row: { xs: [-250, 100, 450], y: -10, width: 330, height: 440 },
@@ -162,8 +162,7 @@ export function buildPeiYang(): Scene {
   const canvas = makeCanvas();
   const ctl = canvas.addComponent(PeiYang);
   addScreenBackdrop(canvas, L.title.text);
-  const money = picture('moneyBg', 'tex/ui/icon_coin', 44, 44, L.money.x, L.money.y);
-  money.addChild(label('labelMoney', '', { x: 90, width: 140, fontSize: 30, align: 'left', outline: 2 }));
+  const money = coinsBox(L.money.x, L.money.y, L.money.width, L.money.height);
   canvas.addChild(money);
   canvas.addChild(button('btnBack', 'tex/ui/btn_gray', [150, 70], [L.back.x, L.back.y], '', '退出', canvas, PeiYang, 'backClick'));
 
@@ -176,7 +175,7 @@ export function buildPeiYang(): Scene {
   canvas.addChild(preview);
 
   const lab = (r: Node, path: string) => r.getChildByPath(path)!.getComponent(Label);
-  ctl.labelMoney = money.getChildByName('labelMoney')!.getComponent(Label);
+  ctl.labelMoney = money.getChildByName('money')!.getComponent(Label);
   ctl.nodeUiSnakeDB = preview;
   [ctl.nodeUpgradeMinJie, ctl.nodeUpgradeChengZhang, ctl.nodeUpgradeCiXi] = rows;
   [ctl.labelMinJieLv, ctl.labelChengZhangLv, ctl.labelCiXiLv] = rows.map((r) => lab(r, 'lv'));

@@ -5,7 +5,7 @@ import { Component, find, Label, Mask, Node, Scene, ScrollView, Sprite, type Tim
 import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
-import { button, clearTimer, delayInterstitial, fadeIn, label, picture } from './lobbyShared';
+import { button, clearTimer, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
 import { buildShopItem, SHOP_ITEM_LAYOUT, uiShopSkinItem } from './uiShopSkinItem';
 import { uiShopDeadSkinItem } from './uiShopDeadSkinItem';
 import { uiShopMapItem } from './uiShopMapItem';
@@ -138,9 +138,7 @@ export function addScreenBackdrop(canvas: Node, titleText: string): void {
   const shade = picture('shade', 'tex/ui/black', B.width, B.height);
   shade.opacity = B.shade;
   canvas.addChild(shade);
-  const title = picture('titleBg', 'tex/ui/panel_title', 300, 70, 0, B.titleY);
-  title.addChild(label('title', titleText, { width: 260, fontSize: 40, outline: 3 }));
-  canvas.addChild(title);
+  canvas.addChild(titleRibbon(titleText, B.titleY, 40));
 }
 
 export function buildShop(): Scene {
