@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // Typed code says what it holds; folders join this list as their last `any` goes.
-    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts'],
+    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts', 'lobby/**/*.ts'],
     ignores: ['engine/browser/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },

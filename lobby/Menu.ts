@@ -219,11 +219,12 @@ export class PrivacyDialog extends Component {
 
   /** Leaves through the host where it offers a way out; a plain page only closes the panel. */
   exitApp(): void {
-    const g = globalThis as Record<string, any>;
+    const g = globalThis as unknown as Record<string, Record<string, unknown> | undefined>;
     for (const [host, fn] of [['tt', 'exitMiniProgram'], ['wx', 'exitMiniProgram'], ['qq', 'exitMiniProgram'], ['swan', 'exit'], ['qg', 'exitApplication'], ['ks', 'exitMiniProgram']]) {
       const h = g[host];
-      if (h && typeof h[fn] === 'function') {
-        h[fn]({});
+      const exit = h?.[fn];
+      if (typeof exit === 'function') {
+        exit.call(h, {});
         return;
       }
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Animation, Armature, director, Sprite } from '../../engine';
+import { Animation, Armature, director, Sprite, type Component } from '../../engine';
 import { addManifestAssets } from '../../app/shellTestKit';
 import { createHeadless, type Headless } from '../../testing/headless';
 import { buildUiSnake, SWING_CLIP, uiSnake } from './uiSnake';
@@ -11,11 +11,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function mount<T>(node: ReturnType<typeof buildUiSnake>, cls: new () => T): T {
+function mount<T extends Component>(node: ReturnType<typeof buildUiSnake>, cls: new () => T): T {
   h = createHeadless();
   addManifestAssets(h);
   director.getScene()!.addChild(node);
-  return node.getComponent(cls as any) as T;
+  return node.getComponent(cls) as T;
 }
 
 const PARTS = ['head', 'body0', 'body1', 'body2', 'body3', 'end'];
