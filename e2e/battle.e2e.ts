@@ -34,14 +34,14 @@ browserSuite('battle HUD in headless chromium', () => {
   it('shows the HUD with a marker per snake and a ranking line per snake', async () => {
     await waitForNode(b.page, 'Canvas/UI/radar/self');
     await b.page.waitForFunction(() =>
-      ((window as any).__game.nodes('Canvas/UI/rank') as { path: string; text: string | null }[])
+      (window.__game.nodes('Canvas/UI/rank') as { path: string; text: string | null }[])
         .some((n) => n.path === 'Canvas/UI/rank/label' && (n.text ?? '').split('\n').length === 7),
     );
     const markers = (await listNodes(b.page, 'Canvas/UI/radar')).filter((n) => n.name === 'other' && n.active);
     expect(markers).toHaveLength(6);
     const own = (await nodeInfo(b.page, 'Canvas/UI/rank/selfLabel'))!.text!;
     expect(own).toMatch(/^\d\. .+ {2}\d+$/);
-    const skin = await b.page.evaluate(() => (window as any).globalData.mySkin);
+    const skin = await b.page.evaluate(() => window.globalData.mySkin);
     expect((await nodeInfo(b.page, 'Canvas/UI/Skill'))?.activeInHierarchy).toBe(skin !== -1);
     expect((await nodeInfo(b.page, 'Canvas/UI/chaofeng/Label'))?.text).toBe('嘲讽');
     await b.page.waitForTimeout(500);
@@ -75,7 +75,7 @@ browserSuite('battle HUD in headless chromium', () => {
     expect((await nodeInfo(b.page, 'Canvas/UI/balance/bg/content'))?.text).toMatch(/^金币\+\d+\n\n经验\+\d+\n\n荣誉\+\d+$/);
     expect((await nodeInfo(b.page, 'Canvas/UI/balance/bg/rewardx2/Label'))?.text).toBe('奖励x2');
     const saved = await b.page.evaluate(() => JSON.parse(localStorage.getItem('offlineData') ?? '{}').money);
-    expect(saved).toBe(await b.page.evaluate(() => (window as any).globalData.money));
+    expect(saved).toBe(await b.page.evaluate(() => window.globalData.money));
     await b.page.waitForTimeout(300);
     await screenshot(b.page, 'battle-result');
     expect(b.errors).toEqual([]);

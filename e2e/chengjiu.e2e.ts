@@ -41,7 +41,7 @@ async function tapRect(page: Page, r: NodeInfo['rect']): Promise<void> {
   await waitFrames(page, 2);
 }
 
-const money = (page: Page): Promise<number> => page.evaluate(() => (window as any).globalData.money);
+const money = (page: Page): Promise<number> => page.evaluate(() => window.globalData.money);
 
 browserSuite('achievements and seven-day sign-in in headless chromium', () => {
   const b = useBrowser();
@@ -63,11 +63,11 @@ browserSuite('achievements and seven-day sign-in in headless chromium', () => {
     expect(await money(b.page)).toBe(200);
     expect((await nodeInfo(b.page, PANEL + '/moneyBg/money'))?.text).toBe('200');
     await tapNode(b.page, PANEL + '/buqian');
-    await b.page.waitForFunction(() => (window as any).globalData.qianDaoCount === 2, undefined, { timeout: 5000 });
+    await b.page.waitForFunction(() => window.globalData.qianDaoCount === 2, undefined, { timeout: 5000 });
     await waitFrames(b.page, 2);
     expect(await cells(b.page)).toEqual(['✓', '✓', '可补签', '第四天', '第五天', '第六天', '第七天']);
-    expect(await b.page.evaluate(() => (window as any).globalData.deadSkins[2])).toBe(1);
-    expect(await b.page.evaluate(() => (window as any).globalData.rewardVideoCount)).toBe(0);
+    expect(await b.page.evaluate(() => window.globalData.deadSkins[2])).toBe(1);
+    expect(await b.page.evaluate(() => window.globalData.rewardVideoCount)).toBe(0);
     await screenshot(b.page, 'qiandao-claimed');
     await tapNode(b.page, PANEL + '/fanhui');
     expect((await nodeInfo(b.page, 'Canvas/qianDao'))?.active).toBe(false);

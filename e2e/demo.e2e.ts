@@ -20,7 +20,7 @@ browserSuite('demo scene in headless chromium', () => {
     const nodes = await listNodes(b.page);
     expect(nodes.filter((n) => n.path.startsWith('Canvas/snake/')).length).toBe(6);
     // Pictures arrive asynchronously; wait until the renderer draws the sprites.
-    await b.page.waitForFunction(() => (window as any).__game.stats().drawn >= 14);
+    await b.page.waitForFunction(() => window.__game.stats().drawn >= 14);
     await screenshot(b.page, 'demo-scene');
   });
 

@@ -73,14 +73,14 @@ export function browserSuite(name: string, body: () => void): void {
 
 /** Waits until the hook is installed and the named scene is open. */
 export async function waitForScene(page: Page, name: string, timeout = 20000): Promise<void> {
-  await page.waitForFunction((n) => (window as any).__game?.sceneName?.() === n, name, { timeout });
+  await page.waitForFunction((n) => window.__game?.sceneName?.() === n, name, { timeout });
 }
 
 /** Waits for a node at a path (from the scene root) that is active in the tree. */
 export async function waitForNode(page: Page, path: string, timeout = 20000): Promise<NodeInfo> {
   await page.waitForFunction(
     (p) => {
-      const n = (window as any).__game?.node?.(p);
+      const n = window.__game?.node?.(p);
       return !!n && n.activeInHierarchy;
     },
     path,
@@ -90,17 +90,17 @@ export async function waitForNode(page: Page, path: string, timeout = 20000): Pr
 }
 
 export async function nodeInfo(page: Page, path: string): Promise<NodeInfo | null> {
-  return page.evaluate((p) => (window as any).__game?.node?.(p) ?? null, path);
+  return page.evaluate((p) => window.__game?.node?.(p) ?? null, path);
 }
 
 export async function listNodes(page: Page, under?: string): Promise<NodeInfo[]> {
-  return page.evaluate((p) => (window as any).__game?.nodes?.(p) ?? [], under);
+  return page.evaluate((p) => window.__game?.nodes?.(p) ?? [], under);
 }
 
 /** Waits for n rendered frames, so that a change shows on screen. */
 export async function waitFrames(page: Page, n = 2): Promise<void> {
-  const start: number = await page.evaluate(() => (window as any).__game?.frames?.() ?? 0);
-  await page.waitForFunction((s) => ((window as any).__game?.frames?.() ?? 0) >= s, start + n);
+  const start: number = await page.evaluate(() => window.__game?.frames?.() ?? 0);
+  await page.waitForFunction((s) => (window.__game?.frames?.() ?? 0) >= s, start + n);
 }
 
 /** Taps a node with the real mouse at the centre of its screen rectangle. */

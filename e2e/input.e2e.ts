@@ -6,7 +6,7 @@ async function openInputScene(b: Browser): Promise<void> {
   await waitForScene(b.page, 'InputTest');
 }
 
-const log = (b: Browser): Promise<string[]> => b.page.evaluate(() => (window as any).__log.splice(0));
+const log = (b: Browser): Promise<string[]> => b.page.evaluate(() => window.__log.splice(0));
 
 browserSuite('pointer and key input', () => {
   let server: DevServer;
@@ -51,7 +51,7 @@ browserSuite('pointer and key input', () => {
     await tapNode(b.page, 'turned');
     await b.page.keyboard.down('ArrowLeft');
     await b.page.keyboard.up('ArrowLeft');
-    await b.page.waitForFunction(() => (window as any).__log.length >= 3);
+    await b.page.waitForFunction(() => window.__log.length >= 3);
     expect(await log(b)).toEqual(['turned:click', 'keydown:37', 'keyup:37']);
     expect(b.errors).toEqual([]);
   });

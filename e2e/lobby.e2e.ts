@@ -29,7 +29,7 @@ browserSuite('lobby main road in headless chromium', () => {
     expect((await nodeInfo(b.page, 'Canvas/Person/name'))?.text).toBe('你');
     expect((await nodeInfo(b.page, 'Canvas/Person/moneyBg/money'))?.text).toBe('100');
     await b.page.waitForFunction(
-      () => ((window as any).__game.nodes('Canvas/BG/danMu') as unknown[]).length >= 3,
+      () => (window.__game.nodes('Canvas/BG/danMu') as unknown[]).length >= 3,
       undefined,
       { timeout: 10000 },
     );
@@ -43,7 +43,7 @@ browserSuite('lobby main road in headless chromium', () => {
   it.each(ROAD)('game type %s leads through the offer and the cards into a battle', async (type, btn, leaveBy) => {
     await openLobby();
     await tapNode(b.page, 'Canvas/btns/' + btn);
-    expect(await b.page.evaluate(() => (window as any).globalData.gameType)).toBe(type);
+    expect(await b.page.evaluate(() => window.globalData.gameType)).toBe(type);
     await waitForScene(b.page, 'ReadyFight');
     await waitForNode(b.page, 'Canvas/lan');
     expect((await nodeInfo(b.page, 'Canvas/lan/Label'))?.text).toBe('永久获得');
@@ -52,7 +52,7 @@ browserSuite('lobby main road in headless chromium', () => {
     if (leaveBy) await tapNode(b.page, 'Canvas/' + leaveBy);
     await waitForScene(b.page, 'CardLoading', 15000);
     await b.page.waitForFunction(
-      () => (window as any).globalData.fakeUserBaseData.length === 5,
+      () => window.globalData.fakeUserBaseData.length === 5,
       undefined,
       { timeout: 6000 },
     );
@@ -60,7 +60,7 @@ browserSuite('lobby main road in headless chromium', () => {
     expect(cards).toHaveLength(6);
     await b.page.waitForTimeout(600);
     await screenshot(b.page, `lobby-cards-${type}`);
-    await b.page.waitForFunction(() => (window as any).globalData.loadSceneName === 'Game', undefined, { timeout: 5000 });
+    await b.page.waitForFunction(() => window.globalData.loadSceneName === 'Game', undefined, { timeout: 5000 });
     await waitForScene(b.page, 'Game', 10000);
     await b.page.waitForTimeout(800);
     await screenshot(b.page, `lobby-battle-${type}`);

@@ -6,20 +6,37 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { DirCtl } from '../battle/DirCtl';
+import type { Game } from '../battle/Game';
+import type { Snake } from '../battle/Snake';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
 import { browserSuite, launchBrowser, screenshot, startDevServer, tapNode, waitForScene, type Browser, type DevServer } from './helpers';
 
+/** The page as the helpers below leave it (they run in the page, where these objects live). */
+interface OnlinePage {
+  __arena(): Game | null;
+  __snake(uid: number): Snake | null;
+  __me(): number;
+  __dir(): DirCtl | undefined;
+  __intervals: number[];
+  __watch(): void;
+  __watching?: boolean;
+  __circle(rate: number): void;
+  __circling?: ReturnType<typeof setInterval>;
+  __hold(heading: number): void;
+}
+
 // Page-side helpers, installed before the game's scripts run.
 const PAGE_HELPERS = () => {
-  const w = window as any;
-  w.__arena = () => w.globalData?.curScene?.components?.find((c: any) => typeof c?.cellUpdateData === 'function' && c.snakes) ?? null;
+  const w = window as unknown as OnlinePage & typeof globalThis;
+  w.__arena = () => (w.globalData?.curScene?.components?.find((c) => typeof (c as Game).cellUpdateData === 'function' && (c as Game).snakes) as Game | undefined) ?? null;
   w.__snake = (uid: number) => {
     const a = w.__arena();
-    return a?.snakes.find((s: any) => s.uid === uid) ?? a?.deadSnakes.find((s: any) => s.uid === uid) ?? null;
+    return a?.snakes.find((s) => s.uid === uid) ?? a?.deadSnakes.find((s) => s.uid === uid) ?? null;
   };
   w.__me = () => w.__arena()?.mySnakeScript?.uid ?? 0;
-  w.__dir = () => w.globalData.curScene.parent.getChildByPath('UI/DirCtl').components.find((c: any) => 'thudu' in c);
+  w.__dir = () => w.globalData.curScene!.parent!.getChildByPath('UI/DirCtl')!.components.find((c) => 'thudu' in c) as DirCtl | undefined;
   // Answer intervals as the arena measured them: read each frame, once per new answer.
   w.__intervals = [] as number[];
   w.__watch = () => {
@@ -45,7 +62,7 @@ const PAGE_HELPERS = () => {
   };
   w.__hold = (heading: number) => {
     clearInterval(w.__circling);
-    w.__dir().thudu = heading;
+    w.__dir()!.thudu = heading;
   };
 };
 

@@ -34,7 +34,12 @@ browserSuite('page build rewarded video in headless chromium', () => {
 
   it('a closed video answers nothing and the next request is answered', async () => {
     const got = await b.page.evaluate(async () => {
-      const w = window as any;
+      const w = window as unknown as {
+        prompt: (command: string) => null;
+        lplatform: { showRewardedVideo(cb: (r: boolean) => void): void };
+        onUserCloseReward(): void;
+        onUserEarnedReward(amount: number, name: string): void;
+      };
       const sent: string[] = [];
       w.prompt = (command: string) => {
         sent.push(command);

@@ -14,8 +14,8 @@ browserSuite('the game page', () => {
     const notice = await waitForNode(b.page, 'Canvas/gg');
     expect(notice.text).toContain('健康游戏公告');
     const page = await b.page.evaluate(() => ({
-      h5api: typeof (window as any).h5api?.playAd,
-      channelSDK: typeof (window as any).channelSDK?.showRewardedWithCallBack,
+      h5api: typeof window.h5api?.playAd,
+      channelSDK: typeof window.channelSDK?.showRewardedWithCallBack,
       splashHidden: document.getElementById('splash')!.classList.contains('done'),
     }));
     expect(page).toEqual({ h5api: 'function', channelSDK: 'function', splashHidden: true });

@@ -34,7 +34,7 @@ function simulatedHost(): void {
     showToast(o: { title?: string }) { log('showToast', o?.title); },
     shareAppMessage(o: { extra?: unknown; success?: () => void }) { log('shareAppMessage', o?.extra); o?.success?.(); },
   };
-  const w = window as any;
+  const w = window as unknown as Record<string, unknown>;
   w.__simHost = { host, calls, listeners: on };
   for (const name of names.split(',')) w[name] = host;
 }
@@ -50,9 +50,9 @@ browserSuite('record button on a simulated ByteDance host in headless chromium',
     await waitForScene(page, 'Menu', 30000);
     const atMenu = await page.evaluate(() => ({
       ms: performance.now(),
-      btn: !!(window as any).__game.node('recordBtn'),
-      tt: (window as any).tt === (window as any).__simHost.host,
-      channel: (window as any).lplatform.channel,
+      btn: !!window.__game.node('recordBtn'),
+      tt: window.tt === window.__simHost.host,
+      channel: window.lplatform.channel,
     }));
     expect([atMenu.tt, atMenu.channel]).toEqual([true, 'TT']);
     if (atMenu.ms < 6000) expect(atMenu.btn).toBe(false);
@@ -61,7 +61,7 @@ browserSuite('record button on a simulated ByteDance host in headless chromium',
     expect(await page.evaluate(() => performance.now())).toBeGreaterThan(6000);
     expect(shown.text).toBe('点击\n录屏');
     expect(shown.rect.width).toBeGreaterThan(10);
-    expect(await page.evaluate(() => (window as any).__game.sceneName())).toBe('Menu');
+    expect(await page.evaluate(() => window.__game.sceneName())).toBe('Menu');
     await page.waitForTimeout(1300); // the lobby's entrance clip
     await screenshot(page, 'record-lobby');
 
@@ -74,12 +74,12 @@ browserSuite('record button on a simulated ByteDance host in headless chromium',
 
     await tapNode(page, BTN);
     await page.waitForFunction(
-      () => (window as any).__game.node('recordBtn')?.text === '正在\n录制',
+      () => window.__game.node('recordBtn')?.text === '正在\n录制',
       undefined,
       { timeout: 5000 },
     );
     const starts = await page.evaluate(() =>
-      ((window as any).__simHost.calls as Array<{ method: string; arg?: unknown }>).filter((c) => c.method === 'recorder.start'));
+      (window.__simHost.calls as Array<{ method: string; arg?: unknown }>).filter((c) => c.method === 'recorder.start'));
     // The battle's own clip asks for 30 s; the button's for 60 s.
     expect(starts.map((c) => c.arg)).toContainEqual({ duration: 60 });
     await screenshot(page, 'record-battle');
@@ -90,8 +90,8 @@ browserSuite('record button on a simulated ByteDance host in headless chromium',
     await page.goto(`${b.url}/page/gameIndex.html?simhost=wx`);
     await waitForScene(page, 'Menu', 30000);
     const seen = await page.evaluate(() => ({
-      alias: (window as any).tt === (window as any).wx,
-      channel: (window as any).lplatform.channel,
+      alias: window.tt === window.wx,
+      channel: window.lplatform.channel,
     }));
     expect(seen).toEqual({ alias: true, channel: 'TT' });
   });

@@ -19,11 +19,11 @@ browserSuite('camera, screen-space nodes and clipping', () => {
     const score = await nodeInfo(b.page, 'hud/score');
     // A two-line label takes the size of its text.
     expect(score!.rect.height).toBeGreaterThanOrEqual(60);
-    await b.page.waitForFunction(() => (window as any).__game.stats().drawn >= 20);
-    const stats = await b.page.evaluate(() => (window as any).__game.stats());
+    await b.page.waitForFunction(() => window.__game.stats().drawn >= 20);
+    const stats = await b.page.evaluate(() => window.__game.stats());
     expect(stats.culled).toBeGreaterThanOrEqual(1);
     // The picture loaded by address gave its node the picture's own size.
-    await b.page.waitForFunction(() => (window as any).__game.node('remote')?.rect.width === 128);
+    await b.page.waitForFunction(() => window.__game.node('remote')?.rect.width === 128);
     await screenshot(b.page, 'camera-hud-clip');
     expect(b.errors).toEqual([]);
   });

@@ -43,7 +43,7 @@ browserSuite('shop and training in headless chromium', () => {
 
   const active = async (path: string) => (await nodeInfo(b.page, path))?.activeInHierarchy ?? false;
   const text = async (path: string) => (await nodeInfo(b.page, path))?.text ?? null;
-  const gd = <T>(field: string): Promise<T> => b.page.evaluate((f) => (window as any).globalData[f], field);
+  const gd = <T>(field: string): Promise<T> => b.page.evaluate((f) => (window.globalData as unknown as Record<string, unknown>)[f], field) as Promise<T>;
 
   it('opens from the lobby, switches its three tabs, unlocks a skin for a video, equips it and fights in it', async () => {
     await openLobby();
@@ -113,7 +113,7 @@ browserSuite('shop and training in headless chromium', () => {
     await screenshot(b.page, 'training');
 
     await tapNode(b.page, 'Canvas/nodeUpgradeMinJie/btnUpgrade');
-    await b.page.waitForFunction(() => (window as any).globalData.myMinJie === 1);
+    await b.page.waitForFunction(() => window.globalData.myMinJie === 1);
     expect(await text('Canvas/moneyBg/money')).toBe(String(money - 10));
     expect(await text('Canvas/nodeUpgradeMinJie/lv')).toBe('Lv:2');
     expect(await text('Canvas/nodeUpgradeMinJie/needBg/xuyao')).toBe(`12/${money - 10}`);

@@ -36,7 +36,7 @@ browserSuite('the arena in headless chromium', () => {
       (n) => n.rect.x < 1280 && n.rect.x + n.rect.width > 0 && n.rect.y < 720 && n.rect.y + n.rect.height > 0,
     );
     expect(onScreen.length).toBeGreaterThan(0);
-    const stats = await b.page.evaluate(() => (window as any).__game.stats());
+    const stats = await b.page.evaluate(() => window.__game.stats());
     expect(stats.drawn).toBeGreaterThan(onScreen.length);
 
     const before = await snakes();
@@ -103,14 +103,14 @@ browserSuite('the arena in headless chromium', () => {
     expect(banner.rect.width).toBeGreaterThan(100);
     // Banners queue: a kill between robots just before may be on screen first.
     await b.page.waitForFunction(() => {
-      const g = (window as any).__game;
+      const g = window.__game;
       return [g.node('SBoardcast/leftlabel'), g.node('SBoardcast/rightlabel')].some((n) => n?.text === '你');
     }, undefined, { timeout: 15000 });
     const sides = [await nodeInfo(b.page, 'SBoardcast/leftlabel'), await nodeInfo(b.page, 'SBoardcast/rightlabel')].map((n) => n?.text);
     expect(sides).toContain('你');
     expect(sides.some((t) => t && t !== '你')).toBe(true);
     // Drawn in screen space over the arena, whatever the camera does.
-    const drawn = await b.page.evaluate(() => (window as any).__game.node('SBoardcast'));
+    const drawn = (await b.page.evaluate(() => window.__game.node('SBoardcast')))!;
     expect(drawn.rect.y).toBeGreaterThanOrEqual(0);
     expect(drawn.rect.y + drawn.rect.height).toBeLessThanOrEqual(720);
     await b.page.waitForTimeout(400);
