@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // Typed code says what it holds; folders join this list as their last `any` goes.
-    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts', 'lobby/**/*.ts', 'e2e/**/*.ts'],
+    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts', 'lobby/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     // The renderer's folder and its browser tests join when their last `any` goes.
     ignores: ['engine/browser/**', 'e2e/screens.e2e.ts', 'e2e/text.e2e.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },

@@ -29,17 +29,30 @@ const MAX_CLIENTS = Number(process.env.BENCH_MAX ?? 20000);
 const BARE = process.env.BENCH_BARE === '1' || process.env.BENCH_BARE === 'raw' ? process.env.BENCH_BARE : '';
 const CLIENT_PROCS = Number(process.env.BENCH_PROCS ?? Math.max(2, Math.min(10, availableParallelism() - 2)));
 
-type Msg = Record<string, any>;
+/** A message between the bench's processes: its kind, and the figures of that kind. */
+interface Msg {
+  type: string;
+  [field: string]: unknown;
+}
+/** The server's figures over the measured window. */
+interface Figures extends Msg {
+  wallMs: number; cpuUs: number; sysUs: number; baseCpuUs: number; elu: number; calls: number; relayed: number;
+  lost: number; dropped: number; rss: number; heap: number; rooms: number; closed: number;
+}
+/** One client process's report. */
+interface Report extends Msg {
+  samples: number[]; count: number; busy: number; expected: number; received: number; unanswered: number;
+}
 
 function child(role: string, env: Record<string, string>): ChildProcess {
   return fork(FILE, [role], { execArgv: ['--import', 'tsx'], env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
 }
-function next(p: ChildProcess, type: string): Promise<Msg> {
+function next<T extends Msg = Msg>(p: ChildProcess, type: string): Promise<T> {
   return new Promise((resolve, reject) => {
     const on = (m: Msg) => {
       if (m.type !== type) return;
       p.off('message', on);
-      resolve(m);
+      resolve(m as T);
     };
     p.on('message', on);
     p.once('exit', (code) => reject(new Error(type + ': child stopped with ' + code)));
@@ -54,7 +67,7 @@ interface Counts { calls: number; relayed: number; lost: number; dropped: number
 async function serve(port: number, counts: () => Counts | Promise<Counts>, close: () => Promise<void>): Promise<void> {
   // BENCH_PROF=server writes a CPU profile of the measured window alone to PROF_DIR.
   const prof = process.env.BENCH_PROF === 'server' ? new (await import('node:inspector')).Session() : null;
-  const profile = (method: string) => new Promise<any>((resolve, reject) => prof!.post(method, (e, r) => (e ? reject(e) : resolve(r))));
+  const profile = (method: string) => new Promise<{ profile?: unknown } | undefined>((resolve, reject) => prof!.post(method, (e, r) => (e ? reject(e) : resolve(r))));
   if (prof) {
     prof.connect();
     await profile('Profiler.enable');
@@ -78,7 +91,7 @@ async function serve(port: number, counts: () => Counts | Promise<Counts>, close
           const fs = await import('node:fs');
           const dir = process.env.PROF_DIR ?? '/tmp/prof';
           fs.mkdirSync(dir, { recursive: true });
-          fs.writeFileSync(dir + '/server-' + Date.now() + '.cpuprofile', JSON.stringify(r.profile));
+          fs.writeFileSync(dir + '/server-' + Date.now() + '.cpuprofile', JSON.stringify(r?.profile));
         });
       }
     } else if (m.type === 'stop') void close().then(() => process.exit(0));
@@ -358,7 +371,7 @@ async function runSize(size: number, bases: number): Promise<Result> {
 }
 
 async function measure(size: number, srv: ChildProcess, procs: ChildProcess[], bases: number): Promise<Result> {
-  const { loginPort } = await next(srv, 'ports');
+  const { loginPort } = await next<Msg & { loginPort: number }>(srv, 'ports');
   const per = Math.ceil(size / Math.max(CLIENT_PROCS, Math.ceil(size / 200)));
   for (let first = 0; first < size; first += per) {
     procs.push(child('clients', { BENCH_CLIENTS: String(Math.min(per, size - first)), BENCH_FIRST: String(first), BENCH_PORT: String(loginPort) }));
@@ -381,7 +394,7 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[], b
   for (const p of procs) p.send({ type: 'measure' });
   await new Promise((r) => setTimeout(r, SECONDS * 1000));
   srv.send({ type: 'read' });
-  const f = await next(srv, 'figures');
+  const f = await next<Figures>(srv, 'figures');
   for (const p of procs) p.send({ type: 'drain' });
   await new Promise((r) => setTimeout(r, 1000));
   await Promise.all(procs.map((p) => {
@@ -390,7 +403,7 @@ async function measure(size: number, srv: ChildProcess, procs: ChildProcess[], b
     return r;
   }));
   const reports = await Promise.all(procs.map((p) => {
-    const r = next(p, 'report');
+    const r = next<Report>(p, 'report');
     p.send({ type: 'final' });
     return r;
   }));
