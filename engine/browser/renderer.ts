@@ -16,7 +16,8 @@ import type { RendererPort } from '../ports';
 import { Texture } from '../resources';
 import { Armature, Button, Camera, Graphics, Label, Mask, ProgressBar, RichText, ScrollView, Sprite } from '../widgets';
 import { computeViewport, DESIGN_HEIGHT, DESIGN_WIDTH, designToScreen, stageMatrix, visibleDesignRect, wantsRotation, type DesignRect, type Viewport } from './layout';
-import { drawGraphics, LabelDrawer, RichTextDrawer, type TextContext } from './text';
+import { flushGlyphs, glyphCounts } from './glyphText';
+import { drawGraphics, LabelDrawer, RichTextDrawer, textCounts, type TextContext } from './text';
 import { textures } from './textures';
 
 const DEG = Math.PI / 180;
@@ -82,6 +83,18 @@ function kindOf(c: Component): Kind {
   return 'none';
 }
 
+/**
+ * A sprite's drawn size: its node's size, or its picture's when the node has none. A node
+ * sized along one side only (a bar or mask at zero length) draws nothing.
+ */
+function spriteWidth(n: Node, tex: PixiTexture | null): number {
+  return n._width !== 0 || n._height !== 0 ? n._width : tex ? tex.width : 0;
+}
+
+function spriteHeight(n: Node, tex: PixiTexture | null): number {
+  return n._width !== 0 || n._height !== 0 ? n._height : tex ? tex.height : 0;
+}
+
 export interface RenderStats {
   /** Nodes visited in the last frame. */
   nodes: number;
@@ -91,6 +104,9 @@ export interface RenderStats {
   /** Time spent mirroring the tree, and in pixi's draw, in the last frame (ms). */
   mirrorMs: number;
   drawMs: number;
+  /** Texts drawn as whole pictures in the last frame, and glyph atlas pages sent to the GPU. */
+  textPictures: number;
+  glyphPages: number;
 }
 
 export class PixiRenderer implements RendererPort {
@@ -113,9 +129,9 @@ export class PixiRenderer implements RendererPort {
   viewport: Viewport = computeViewport(DESIGN_WIDTH, DESIGN_HEIGHT);
   /** What the window shows of the design plane (design units, y up); culling keeps to it. */
   visible: DesignRect = { x0: 0, y0: 0, x1: DESIGN_WIDTH, y1: DESIGN_HEIGHT };
-  readonly stats: RenderStats = { nodes: 0, drawn: 0, culled: 0, mirrorMs: 0, drawMs: 0 };
+  readonly stats: RenderStats = { nodes: 0, drawn: 0, culled: 0, mirrorMs: 0, drawMs: 0, textPictures: 0, glyphPages: 0 };
   private clearColor = 0x000000;
-  private textCtx: TextContext = { resolution: 1 };
+  private textCtx: TextContext = { resolution: 1, frame: 0 };
   private canvas: HTMLCanvasElement | null = null;
 
   constructor() {
@@ -151,7 +167,7 @@ export class PixiRenderer implements RendererPort {
     if (this.renderer) this.renderer.resize(w, h);
     const res = Math.min(3, Math.max(1, Math.ceil(this.viewport.scale * (this.renderer?.resolution ?? 1) * 4) / 4));
     if (res !== this.textCtx.resolution) {
-      this.textCtx = { resolution: res };
+      this.textCtx = { resolution: res, frame: this.frame };
       // Texts redraw at the new sharpness.
       for (const v of this.views.values()) v.wrev = -1;
     }
@@ -165,6 +181,7 @@ export class PixiRenderer implements RendererPort {
   render(): void {
     const t0 = performance.now();
     this.frame++;
+    this.textCtx.frame = this.frame;
     this.stats.nodes = 0;
     this.stats.drawn = 0;
     this.stats.culled = 0;
@@ -205,6 +222,11 @@ export class PixiRenderer implements RendererPort {
     }
     this.linkUiRoots();
     if (this.frame % SWEEP_EVERY === 0) this.sweep();
+    flushGlyphs();
+    this.stats.textPictures = textCounts.pictures;
+    this.stats.glyphPages = glyphCounts.pages;
+    textCounts.pictures = 0;
+    glyphCounts.pages = 0;
     const t1 = performance.now();
     this.renderer?.render(this.stage);
     this.stats.mirrorMs = t1 - t0;
@@ -418,7 +440,7 @@ export class PixiRenderer implements RendererPort {
         const tex = this.pictureOf(v, s.spriteFrame);
         if (tex) sp.texture = tex;
         sp.anchor.set(n._anchorX, 1 - n._anchorY);
-        const [w, h] = this.spriteSize(n, sp.texture);
+        const w = spriteWidth(n, sp.texture), h = spriteHeight(n, sp.texture);
         if (sp.texture !== PixiTexture.EMPTY) sp.setSize(w, h);
         sp.position.set(0, 0);
         v.grow = 1;
@@ -517,15 +539,6 @@ export class PixiRenderer implements RendererPort {
   }
 
   /**
-   * A sprite's drawn size: its node's size, or its picture's when the node has none. A node
-   * sized along one side only (a bar or mask at zero length) draws nothing.
-   */
-  private spriteSize(n: Node, tex: PixiTexture | null): [number, number] {
-    if (n._width !== 0 || n._height !== 0) return [n._width, n._height];
-    return tex ? [tex.width, tex.height] : [0, 0];
-  }
-
-  /**
    * Hides a sprite whose rectangle lies outside the window, and grows a picture that covers
    * the whole design area (a backdrop or a dimmer) until it covers the window as well.
    */
@@ -537,7 +550,7 @@ export class PixiRenderer implements RendererPort {
       return;
     }
     const m = n.getWorldMatrix();
-    const [w, h] = this.spriteSize(n, sp.texture);
+    const w = spriteWidth(n, sp.texture), h = spriteHeight(n, sp.texture);
     const x0 = -n._anchorX * w, y0 = -n._anchorY * h;
     let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
     for (let i = 0; i < 4; i++) {

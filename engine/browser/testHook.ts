@@ -61,6 +61,9 @@ export interface FrameSample {
   renderMs: number[];
   tickMs: number[];
   mirrorMs: number[];
+  /** Per frame: texts drawn as whole pictures, and glyph atlas pages sent. */
+  textPictures: number[];
+  glyphPages: number[];
 }
 
 function pathOf(n: Node, root: Node): string {
@@ -133,7 +136,7 @@ export function makeGameHook(renderer: PixiRenderer, loop: BrowserLoop): GameHoo
     },
     sampleFrames: (n) =>
       new Promise((done) => {
-        const out: FrameSample = { intervalMs: [], renderMs: [], tickMs: [], mirrorMs: [] };
+        const out: FrameSample = { intervalMs: [], renderMs: [], tickMs: [], mirrorMs: [], textPictures: [], glyphPages: [] };
         let last = -1;
         const before = loop.onFrame;
         loop.onFrame = (t) => {
@@ -143,6 +146,8 @@ export function makeGameHook(renderer: PixiRenderer, loop: BrowserLoop): GameHoo
           out.renderMs.push(loop.renderMs);
           out.tickMs.push(loop.tickMs);
           out.mirrorMs.push(renderer.stats.mirrorMs);
+          out.textPictures.push(renderer.stats.textPictures);
+          out.glyphPages.push(renderer.stats.glyphPages);
           if (out.renderMs.length >= n) {
             loop.onFrame = before;
             done(out);

@@ -5,6 +5,7 @@ import { Container, fontStringFromTextStyle, Graphics as PixiGraphics, Text, Tex
 import type { Color } from '../math';
 import type { Node } from '../Node';
 import type { GraphicsCommand, HorizontalAlign, Label, RichText, VerticalAlign } from '../widgets';
+import { GlyphRun, type GlyphStyle } from './glyphText';
 import { wrapLines } from './lineBreak';
 import { parseRichText, type RichRun } from './richText';
 
@@ -14,7 +15,16 @@ const CJK_FONTS = ['Noto Sans CJK SC', 'Noto Sans SC', 'PingFang SC', 'Microsoft
 export interface TextContext {
   /** Pixel density texts are drawn at (window scale times device pixels). */
   resolution: number;
+  /** The renderer's frame count, to tell texts that keep changing. */
+  frame: number;
 }
+
+/** Texts drawn as whole pictures since the renderer last read the count (each is sent to the GPU). */
+export const textCounts = { pictures: 0 };
+
+/** A label whose text changed this many times, each within LIVE_GAP frames of the last, is live. */
+const LIVE_STREAK = 3;
+const LIVE_GAP = 120;
 
 export function fontFamilies(first: string): string[] {
   const f = first && first !== 'Arial' ? [first] : [];
@@ -23,6 +33,10 @@ export function fontFamilies(first: string): string[] {
 
 function rgb(c: { r: number; g: number; b: number }): number {
   return ((c.r & 255) << 16) | ((c.g & 255) << 8) | (c.b & 255);
+}
+
+function cssColor(c: { r: number; g: number; b: number }, a: number): string {
+  return `rgba(${c.r & 255},${c.g & 255},${c.b & 255},${(a & 255) / 255})`;
 }
 
 function anchorFor(h: HorizontalAlign, v: VerticalAlign): [number, number] {
@@ -68,6 +82,12 @@ export class LabelDrawer {
   private source = '';
   private wrapWidth = -1;
   private resolution = 0;
+  /** A live label (its text keeps changing) is drawn from the glyph atlas instead. */
+  private run: GlyphRun | null = null;
+  private glyphStyle: GlyphStyle | null = null;
+  private runDrawn = '';
+  private lastChange = -Infinity;
+  private streak = 0;
 
   constructor() {
     this.text = new Text({ text: '', style: { fontSize: 40 } });
@@ -99,35 +119,83 @@ export class LabelDrawer {
       this.style = new TextStyle(style);
       t.style = this.style;
       this.wrapWidth = -1;
+      this.glyphStyle = {
+        font: fontStringFromTextStyle(this.style),
+        fontSize: l.fontSize,
+        lineHeight,
+        fill: cssColor(n._color, 255),
+        stroke: l.outlineWidth > 0 ? l.outlineWidth * 2 : 0,
+        strokeColor: cssColor(oc, oc.a),
+        align: l.horizontalAlign,
+      };
+      this.runDrawn = '\u0000';
     }
     const ww = wraps ? n._width : 0;
     if (l.string !== this.source || ww !== this.wrapWidth) {
+      if (l.string !== this.source) this.noteChange(ctx.frame);
       this.source = l.string;
       this.wrapWidth = ww;
       const shown = ww > 0 ? wrapLines(l.string, ww, measurerFor(this.style)) : l.string;
-      if (t.text !== shown) t.text = shown;
+      if (t.text !== shown) {
+        t.text = shown;
+        if (!this.run) textCounts.pictures++;
+      }
     }
     if (ctx.resolution !== this.resolution) {
       this.resolution = ctx.resolution;
       t.resolution = ctx.resolution;
+      this.runDrawn = '\u0000';
     }
-    t.scale.set(1);
-    // Measured size: the width of the longest line, the lines times the line height.
-    const tw = t.width;
-    const lines = t.text === '' ? 0 : t.text.split('\n').length;
-    const th = Math.max(t.height, lines * lineHeight);
+    const [ax, ay] = anchorFor(l.horizontalAlign, l.verticalAlign);
+    const [px, py] = placeIn(n, ax, ay);
+    let tw: number, th: number;
+    const run = this.run;
+    if (run) {
+      if (this.runDrawn !== t.text) {
+        this.runDrawn = t.text;
+        run.set(t.text, this.glyphStyle!, this.resolution);
+      }
+      tw = run.width;
+      th = run.height;
+    } else {
+      t.scale.set(1);
+      // Measured size: the width of the longest line, the lines times the line height.
+      tw = t.width;
+      const lines = t.text === '' ? 0 : t.text.split('\n').length;
+      th = Math.max(t.height, lines * lineHeight);
+    }
+    let k = 1;
     if (l.overflow === 'none') {
       if (n._width !== tw || n._height !== th) n.setContentSize(tw, th);
     } else if (l.overflow === 'resize') {
       if (n._height !== th) n.height = th;
     } else if (l.overflow === 'shrink' && n._width > 0 && n._height > 0) {
-      const k = Math.min(1, n._width / Math.max(1, tw), n._height / Math.max(1, th));
-      t.scale.set(k);
+      k = Math.min(1, n._width / Math.max(1, tw), n._height / Math.max(1, th));
     }
-    const [ax, ay] = anchorFor(l.horizontalAlign, l.verticalAlign);
+    if (run) {
+      run.view.scale.set(k);
+      run.view.position.set(px - ax * tw * k, py - ay * th * k);
+      return;
+    }
+    t.scale.set(k);
     t.anchor.set(ax, ay);
-    const [px, py] = placeIn(n, ax, ay);
     t.position.set(px, py);
+  }
+
+  /** Counts a change of text; a label that keeps changing goes over to the glyph atlas. */
+  private noteChange(frame: number): void {
+    this.streak = frame - this.lastChange <= LIVE_GAP ? this.streak + 1 : 1;
+    this.lastChange = frame;
+    if (this.run || this.streak < LIVE_STREAK) return;
+    this.run = new GlyphRun();
+    this.text.visible = false;
+    this.view.addChild(this.run.view);
+    this.runDrawn = '\u0000';
+  }
+
+  /** Whether the label is drawn from the glyph atlas (its text keeps changing). */
+  get live(): boolean {
+    return !!this.run;
   }
 }
 
@@ -176,6 +244,7 @@ export class RichTextDrawer {
       });
     const add = (s: string, style: TextStyle) => {
       const t = new Text({ text: s, style, resolution: ctx.resolution });
+    textCounts.pictures++;
       this.pieces.push({ text: t, line, x });
       this.view.addChild(t);
       x += t.width;
