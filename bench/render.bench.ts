@@ -41,6 +41,8 @@ async function main(): Promise<void> {
       renderMs: number[];
       tickMs: number[];
       mirrorMs: number[];
+      textPictures: number[];
+      glyphPages: number[];
     };
     const stats = await page.evaluate(() => (window as unknown as HookWindow).__game.stats());
     const f = (x: number) => x.toFixed(2);
@@ -50,6 +52,8 @@ async function main(): Promise<void> {
     console.log(`frame interval: median ${f(pct(s.intervalMs, 0.5))} ms, p95 ${f(pct(s.intervalMs, 0.95))} ms over ${s.intervalMs.length} frames`);
     console.log(`renderer time:  median ${f(rMed)} ms, p95 ${f(r95)} ms`);
     console.log(`  of which mirroring the tree: median ${f(pct(s.mirrorMs, 0.5))} ms, p95 ${f(pct(s.mirrorMs, 0.95))} ms`);
+    const share = (xs: number[]) => xs.filter((x) => x > 0).length;
+    console.log(`frames that drew a text as a whole picture: ${share(s.textPictures)}, that sent glyph pages: ${share(s.glyphPages)} (of ${s.renderMs.length})`);
     console.log(`director tick:  median ${f(pct(s.tickMs, 0.5))} ms, p95 ${f(pct(s.tickMs, 0.95))} ms`);
     console.log(`renderer share of a 16.7 ms frame: median ${f((rMed / FRAME_MS) * 100)}%, p95 ${f((r95 / FRAME_MS) * 100)}% (target under 25%)`);
   } finally {
