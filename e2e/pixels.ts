@@ -93,6 +93,22 @@ export function shareOf(px: Pixels, box: Box, test: { above?: number; below?: nu
   return n ? hit / n : 0;
 }
 
+/** Mean distance of the pixels in a rectangle from a colour (0..255, over the three channels). */
+export function meanDistance(px: Pixels, box: Box, from: [number, number, number]): number {
+  const x0 = Math.max(0, Math.floor(box.x * px.scale)), y0 = Math.max(0, Math.floor(box.y * px.scale));
+  const x1 = Math.min(px.width, Math.ceil((box.x + box.width) * px.scale));
+  const y1 = Math.min(px.height, Math.ceil((box.y + box.height) * px.scale));
+  let n = 0, sum = 0;
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
+      const i = (y * px.width + x) * 4;
+      sum += (Math.abs(px.data[i] - from[0]) + Math.abs(px.data[i + 1] - from[1]) + Math.abs(px.data[i + 2] - from[2])) / 3;
+      n++;
+    }
+  }
+  return n ? sum / n : 0;
+}
+
 /**
  * Squares of `size` CSS pixels, tiling the image, in which every pixel is black: places
  * nothing was drawn over.
