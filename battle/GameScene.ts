@@ -85,7 +85,8 @@ export function buildGameScene(): Scene {
   canvas.addChild(arena);
 
   // The labels go before the HUD, so its panels' dimmers cover them.
-  canvas.addChild(label('delay', D.DESIGN_WIDTH / 2 - 90, D.DESIGN_HEIGHT / 2 - 24, 20));
+  // The link's delay (online only) reads under the clock, clear of the minimap.
+  canvas.addChild(label('delay', CLOCK_X, CLOCK_Y - 32, 20));
   canvas.addChild(label('time', CLOCK_X, CLOCK_Y, 28));
   for (const n of canvas.children) if (n.name === 'delay' || n.name === 'time') n.group = 'ui';
   canvas.addChild(buildUI());
