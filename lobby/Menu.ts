@@ -350,11 +350,15 @@ function buildPerson(): Node {
   p.addChild(moneyBg);
   const stat = (name: string, title: string, x: number) => {
     p.addChild(label(name + 'Title', title, { x, y: -38, width: 60, fontSize: 18, color: [255, 224, 130] }));
-    p.addChild(label(name, '', { x: x + 40, y: -38, width: 50, fontSize: 18, align: 'left' }));
+    // The number starts just after its title (its node takes the text's size), so a longer
+    // number grows to the right, not back over the title or past the panel's edge.
+    const value = label(name, '', { x: x + 22, y: -38, width: 50, fontSize: 18, align: 'left' });
+    value.anchorX = 0;
+    p.addChild(value);
   };
-  stat('zhanli', '战力', -30);
-  stat('rongyu', '荣誉', 45);
-  stat('chengjiu', '成就', 120);
+  stat('zhanli', '战力', -36);
+  stat('rongyu', '荣誉', 34);
+  stat('chengjiu', '成就', 104);
   return p;
 }
 
