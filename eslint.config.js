@@ -23,7 +23,6 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-this-alias': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
@@ -31,18 +30,9 @@ export default tseslint.config(
     },
   },
   {
-    // Typed code says what it holds; folders join this list as their last `any` goes.
-    files: ['engine/**/*.ts', 'app/**/*.ts', 'net/**/*.ts', 'server/**/*.ts', 'battle/**/*.ts', 'scripts/**/*.ts', 'src/**/*.ts', 'assets/**/*.ts', 'testing/**/*.ts', 'lobby/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
-    // The renderer's folder and its browser tests join when their last `any` goes.
-    ignores: ['engine/browser/**', 'e2e/screens.e2e.ts', 'e2e/text.e2e.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
-  },
-  {
-    // The host adapters (P*.ts) speak to untyped host objects, and their tests drive them
-    // as loosely.
-    files: ['platformUtil/**/*.ts', 'page/**/*.ts'],
-    ignores: ['platformUtil/P*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+    // The host adapters speak to untyped host objects, and their tests drive them as loosely.
+    files: ['platformUtil/P*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     // The real clock and platform ports, the server, tools, tests and the page scripts

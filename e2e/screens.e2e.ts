@@ -81,8 +81,8 @@ browserSuite('screens at three window shapes in headless chromium', () => {
       }
       throw new Error('timed out waiting for ' + expr);
     };
-    const drawOrder = (under?: string): Promise<Drawn[]> => b.page.evaluate((u) => (window as any).__game.drawOrder(u), under);
-    const view = (): Promise<View> => b.page.evaluate(() => (window as any).__game.view());
+    const drawOrder = (under?: string): Promise<Drawn[]> => b.page.evaluate((u) => window.__game.drawOrder(u), under);
+    const view = (): Promise<View> => b.page.evaluate(() => window.__game.view());
     const shot = async (name: string): Promise<Pixels> => {
       const file = await screenshot(b.page, `screens-${shape.name}-${name}`);
       const { readFileSync } = await import('node:fs');
@@ -150,7 +150,7 @@ browserSuite('screens at three window shapes in headless chromium', () => {
       await b.page.waitForTimeout(1200);
 
       await tapNode(b.page, 'Canvas/UI/chaofeng');
-      await b.page.evaluate(() => (window as any).globalData.showToast('汤圆393 发动技能：加速'));
+      await b.page.evaluate(() => window.globalData.showToast('汤圆393 发动技能：加速'));
       await b.page.waitForTimeout(400);
       const order = await drawOrder();
       const px = await shot('battle');

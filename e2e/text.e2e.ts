@@ -20,7 +20,7 @@ browserSuite('labels drawn from the glyph atlas', () => {
       await b.page.evaluate(`import('/e2e/scenes/textScene.ts').then((m) => m.stepLiveTexts(${step}))`);
       await waitFrames(b.page, 3);
     }
-    const stats: { textPictures: number; glyphPages: number } = await b.page.evaluate(() => (window as any).__game.stats());
+    const stats: { textPictures: number; glyphPages: number } = await b.page.evaluate(() => window.__game.stats());
     expect(stats.textPictures).toBe(0);
     await waitFrames(b.page, 2);
     const px = decodePng(readFileSync(await screenshot(b.page, 'text-glyph-atlas')));

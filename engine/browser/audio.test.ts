@@ -9,8 +9,10 @@ function fakeContext(state: 'suspended' | 'running' = 'suspended') {
     destination: {},
     createGain: () => ({ connect() {} }),
     createBufferSource: () => {
-      const src: any = {
-        buffer: null, loop: false, onended: null,
+      const src: { buffer: { name: string }; loop: boolean; onended: unknown; connect(): void; disconnect(): void; start(): void; stop(): void } = {
+        // The player sets the buffer before it starts the source.
+        buffer: null as unknown as { name: string },
+        loop: false, onended: null,
         connect() {}, disconnect() {},
         start: () => log.push(`start ${src.buffer.name}${src.loop ? ' loop' : ''}`),
         stop: () => log.push(`stop ${src.buffer.name}`),
