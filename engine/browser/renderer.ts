@@ -13,12 +13,12 @@ import { director } from '../director';
 import type { Mat2D } from '../math';
 import type { Node } from '../Node';
 import type { RendererPort } from '../ports';
-import { Texture } from '../resources';
-import { Armature, Button, Camera, Graphics, Label, Mask, ProgressBar, RichText, ScrollView, Sprite } from '../widgets';
+import { Armature, Button, Camera, Mask, ProgressBar, ScrollView } from '../widgets';
 import { computeViewport, DESIGN_HEIGHT, DESIGN_WIDTH, designToScreen, stageMatrix, visibleDesignRect, wantsRotation, type DesignRect, type Viewport } from './layout';
 import { flushGlyphs, glyphCounts } from './glyphText';
-import { drawGraphics, LabelDrawer, RichTextDrawer, textCounts, type TextContext } from './text';
+import { textCounts, type TextContext } from './text';
 import { textures } from './textures';
+import { componentSignature, dropContent, kindOf, shapeMask, sizeBar, spriteHeight, spriteWidth, updateContent, type Kind, type View } from './viewContent';
 
 const DEG = Math.PI / 180;
 /** Sprites this far (design units) outside the window are still drawn. */
@@ -28,72 +28,6 @@ const COVER_SLACK = 0.5;
 /** Views of nodes that stayed out of the tree this many frames are dropped. */
 const IDLE_FRAMES = 600;
 const SWEEP_EVERY = 120;
-
-type Kind = 'none' | 'sprite' | 'label' | 'rich' | 'graphics';
-
-interface View {
-  node: Node;
-  c: Container;
-  content: Container | null;
-  kind: Kind;
-  widget: Component | null;
-  button: Button | null;
-  progress: ProgressBar | null;
-  armature: Armature | null;
-  clip: Mask | ScrollView | null;
-  maskShape: PixiGraphics | null;
-  rev: number;
-  wrev: number;
-  childRev: number;
-  splitSeen: boolean;
-  pressed: boolean;
-  seen: number;
-  /** Drawn as a screen-space root above the camera's view. */
-  uiRoot: boolean;
-  worldRev: number;
-  /** The picture key the sprite waits for, when it is not loaded yet. */
-  waiting: string | null;
-  texVersion: number;
-  text: LabelDrawer | RichTextDrawer | null;
-  compSig: number;
-  /** The node's size, anchor and tint the content was last drawn with. */
-  lw: number;
-  lh: number;
-  lax: number;
-  lay: number;
-  lcol: number;
-  /** How much a backdrop's picture is grown to cover the window (1: not grown). */
-  grow: number;
-  /** Drawn in the last frame: active, enabled and not culled. */
-  drawn: boolean;
-}
-
-/** Changes whenever a component is added to or removed from the node. */
-function componentSignature(n: Node): number {
-  let sig = n._components.length;
-  for (const c of n._components) sig = (sig * 31 + c._id) | 0;
-  return sig;
-}
-
-function kindOf(c: Component): Kind {
-  if (c instanceof Sprite) return 'sprite';
-  if (c instanceof Label) return 'label';
-  if (c instanceof RichText) return 'rich';
-  if (c instanceof Graphics) return 'graphics';
-  return 'none';
-}
-
-/**
- * A sprite's drawn size: its node's size, or its picture's when the node has none. A node
- * sized along one side only (a bar or mask at zero length) draws nothing.
- */
-function spriteWidth(n: Node, tex: PixiTexture | null): number {
-  return n._width !== 0 || n._height !== 0 ? n._width : tex ? tex.width : 0;
-}
-
-function spriteHeight(n: Node, tex: PixiTexture | null): number {
-  return n._width !== 0 || n._height !== 0 ? n._height : tex ? tex.height : 0;
-}
 
 export interface RenderStats {
   /** Nodes visited in the last frame. */
@@ -277,7 +211,7 @@ export class PixiRenderer implements RendererPort {
       }
     }
     // Shaped even while hidden: a clip first seen inactive would otherwise keep an empty mask.
-    if (v.clip && changed) this.shapeMask(v);
+    if (v.clip && changed) shapeMask(v);
     if (!n._active) return;
     const b = v.button;
     if (b && b.pressed !== v.pressed) {
@@ -285,9 +219,9 @@ export class PixiRenderer implements RendererPort {
       this.applyNode(v);
     }
     if (v.uiRoot) this.placeUiRoot(v);
-    if (v.progress) this.sizeBar(v.progress);
+    if (v.progress) sizeBar(v.progress);
     if (v.widget && (changed || v.widget._rev !== v.wrev || (v.waiting && textures.version !== v.texVersion))) {
-      this.updateContent(v);
+      updateContent(v, this.textCtx);
       v.wrev = v.widget._rev;
     }
     if (v.kind === 'sprite' && v.content) this.cull(v, underUi, changed);
@@ -330,7 +264,7 @@ export class PixiRenderer implements RendererPort {
       else if ((c instanceof Mask || c instanceof ScrollView) && !v.clip) v.clip = c;
     }
     if (kind !== v.kind || widget !== v.widget) {
-      this.dropContent(v);
+      dropContent(v);
       v.kind = kind;
       v.widget = widget;
       v.wrev = -1;
@@ -417,104 +351,6 @@ export class PixiRenderer implements RendererPort {
   }
 
   // ---- widgets ----
-
-  private dropContent(v: View): void {
-    if (v.content) {
-      v.content.destroy();
-      v.content = null;
-    }
-    v.text = null;
-    v.waiting = null;
-  }
-
-  private updateContent(v: View): void {
-    const n = v.node;
-    switch (v.kind) {
-      case 'sprite': {
-        const s = v.widget as Sprite;
-        if (!v.content) {
-          v.content = new PixiSprite(PixiTexture.EMPTY);
-          v.childRev = -1;
-        }
-        const sp = v.content as PixiSprite;
-        const tex = this.pictureOf(v, s.spriteFrame);
-        if (tex) sp.texture = tex;
-        sp.anchor.set(n._anchorX, 1 - n._anchorY);
-        const w = spriteWidth(n, sp.texture), h = spriteHeight(n, sp.texture);
-        if (sp.texture !== PixiTexture.EMPTY) sp.setSize(w, h);
-        sp.position.set(0, 0);
-        v.grow = 1;
-        sp.visible = sp.texture !== PixiTexture.EMPTY && s.enabled;
-        sp.tint = (n._color.r << 16) | (n._color.g << 8) | n._color.b;
-        break;
-      }
-      case 'label': {
-        if (!v.text) {
-          v.text = new LabelDrawer();
-          v.content = v.text.view;
-          v.childRev = -1;
-        }
-        (v.text as LabelDrawer).update(v.widget as Label, n, this.textCtx);
-        v.content!.visible = v.widget!.enabled;
-        break;
-      }
-      case 'rich': {
-        if (!v.text) {
-          v.text = new RichTextDrawer();
-          v.content = v.text.view;
-          v.childRev = -1;
-        }
-        (v.text as RichTextDrawer).update(v.widget as RichText, n, this.textCtx);
-        v.content!.visible = v.widget!.enabled;
-        break;
-      }
-      case 'graphics': {
-        if (!v.content) {
-          v.content = new PixiGraphics();
-          v.childRev = -1;
-        }
-        const g = v.content as PixiGraphics;
-        drawGraphics(g, (v.widget as Graphics).commands);
-        g.tint = (n._color.r << 16) | (n._color.g << 8) | n._color.b;
-        g.visible = v.widget!.enabled;
-        break;
-      }
-    }
-  }
-
-  /** The pixi texture of a sprite's picture; null while it loads (the old one stays shown). */
-  private pictureOf(v: View, frame: Texture | null): PixiTexture | null {
-    v.waiting = null;
-    if (!frame) return PixiTexture.EMPTY;
-    if (frame.source instanceof PixiTexture) return frame.source;
-    const key = frame.url;
-    if (!key) return PixiTexture.EMPTY;
-    const tex = textures.get(key);
-    if (!tex) {
-      v.waiting = key;
-      v.texVersion = textures.version;
-    }
-    return tex;
-  }
-
-  private sizeBar(p: ProgressBar): void {
-    const bar = p.barSprite;
-    if (!bar || !bar.isValid) return;
-    const len = p.totalLength * p.progress;
-    if (p.mode === 'vertical') {
-      if (bar.height !== len) bar.height = len;
-    } else if (bar.width !== len) {
-      bar.width = len;
-    }
-  }
-
-  private shapeMask(v: View): void {
-    const g = v.maskShape;
-    if (!g) return;
-    const n = v.node;
-    g.clear();
-    g.rect(-n._anchorX * n._width, -(1 - n._anchorY) * n._height, n._width, n._height).fill({ color: 0xffffff });
-  }
 
   /**
    * An armature slot is the child node named like it: with display children it shows only the
@@ -609,7 +445,7 @@ export class PixiRenderer implements RendererPort {
       // The parent (still drawn, perhaps inactive) must link a fresh view if this node returns.
       const pv = n._parent ? this.views.get(n._parent) : undefined;
       if (pv) pv.childRev = -1;
-      this.dropContent(v);
+      dropContent(v);
       v.maskShape?.destroy();
       v.c.removeFromParent();
       v.c.destroy();
