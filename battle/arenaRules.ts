@@ -15,7 +15,7 @@ import {
 import { FOOD_DEFAULT_SCORE, Food, foodPrefab } from './Food';
 import type { Game } from './Game';
 import { Snake, isPlayerCtl, skinIndexOf } from './Snake';
-import { bcData, gd, ownEntityId, playSound, type BcDataLike } from './gd';
+import { bcData, gd, isNum, ownEntityId, playSound, type BcDataLike } from './gd';
 import { texHead } from './prefabDefs';
 import { shortNick } from './snakeMath';
 
@@ -28,7 +28,6 @@ interface Notices {
 }
 const notices = (): Notices => gd() as unknown as Notices;
 
-const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const round2 = (v: number): number => Math.round(v * 100) / 100;
 
 // ---- food ----

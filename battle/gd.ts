@@ -48,6 +48,9 @@ export function gd(): GlobalData {
   return d;
 }
 
+/** A finite number, as records from outside the battle must carry. */
+export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
 /** Whether a room record (an entity of the room) has what the battle reads of one. */
 export function isBcData(r: unknown): r is BcDataLike {
   return r != null && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'number';

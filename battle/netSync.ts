@@ -36,7 +36,7 @@ import {
 import type { Game } from './Game';
 import { Move } from './Move';
 import type { Snake } from './Snake';
-import { bcData, gd, ownEntityId } from './gd';
+import { bcData, gd, isNum, ownEntityId } from './gd';
 
 /** Most records waiting in the send queue; the oldest goes first. */
 export const SEND_CACHE_MAX = 90;
@@ -93,7 +93,6 @@ export function resetSync(game: Game): void {
 
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const num = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const stamp = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Whether this client simulates the room's world. */
@@ -293,7 +292,7 @@ function applyRecord(game: Game, item: unknown): void {
     return;
   }
   const d = r.d;
-  const missing = isObj(d) ? REQUIRED[a]?.find((k) => !num(d[k])) : 'd';
+  const missing = isObj(d) ? REQUIRED[a]?.find((k) => !isNum(d[k])) : 'd';
   if (!isObj(d) || missing !== undefined) {
     console.error('cellUpdateData: record ' + a + ' without ' + missing + ' skipped');
     return;
@@ -345,26 +344,26 @@ function forNamed(game: Game, data: Obj, each: (move: Move, entry: Obj) => void)
 export function resultPoses(game: Game, record: { d?: unknown }): void {
   if (!isObj(record.d)) return;
   forNamed(game, record.d, (move, e) => {
-    if (num(e.x) && num(e.y)) move.resultMoveData(1 / 60, { x: e.x, y: e.y });
+    if (isNum(e.x) && isNum(e.y)) move.resultMoveData(1 / 60, { x: e.x, y: e.y });
   });
 }
 
 export function resultDires(game: Game, record: { d?: unknown }): void {
   if (!isObj(record.d)) return;
   forNamed(game, record.d, (move, e) => {
-    if (num(e.thudu)) move.resultDir({ thudu: e.thudu, spdPercent: num(e.spdPercent) ? e.spdPercent : undefined });
+    if (isNum(e.thudu)) move.resultDir({ thudu: e.thudu, spdPercent: isNum(e.spdPercent) ? e.spdPercent : undefined });
   });
 }
 
 export function resultSpeedes(game: Game, data: unknown): void {
   if (!isObj(data)) return;
   forNamed(game, data, (move, e) => {
-    if (num(e.spdFast)) move.resultSpdFast(null, { spdFast: e.spdFast });
+    if (isNum(e.spdFast)) move.resultSpdFast(null, { spdFast: e.spdFast });
   });
 }
 
 export function resultTeam(game: Game, data: unknown): void {
-  if (gd().gameType !== '102' || !isObj(data) || !num(data.t)) return;
+  if (gd().gameType !== '102' || !isObj(data) || !isNum(data.t)) return;
   game.snakes.find((s) => s.uid === data.uid)?.setTeam(data.t);
 }
 
@@ -374,7 +373,7 @@ export function flushData(game: Game, data: Obj): void {
   const ids = Object.keys(f).map(Number).filter(Number.isInteger).sort((a, b) => a - b);
   for (const id of ids) {
     const v = f[id];
-    if (!Array.isArray(v) || !num(v[0]) || !num(v[1]) || !num(v[2])) {
+    if (!Array.isArray(v) || !isNum(v[0]) || !isNum(v[1]) || !isNum(v[2])) {
       console.error('snapshot: food ' + id + ' malformed, skipped');
       continue;
     }
@@ -388,11 +387,11 @@ export function flushData(game: Game, data: Obj): void {
     const snake: Snake | undefined = game.snakes.find((s) => s.uid === uid);
     const points = p[key];
     if (!snake || snake.ctlType !== CTL_NET_OTHER || !Array.isArray(points)) continue;
-    const pts = points.filter((q): q is [number, number] => Array.isArray(q) && num(q[0]) && num(q[1]));
+    const pts = points.filter((q): q is [number, number] => Array.isArray(q) && isNum(q[0]) && isNum(q[1]));
     snake.poses.setPoints(pts);
     if (pts.length) snake.node.getComponent(Move)?.resultMoveData(1 / 60, { x: pts[0][0], y: pts[0][1] });
     const rec = bcData(uid);
-    if (rec && num(rec.score)) snake.changeScore(rec.score);
+    if (rec && isNum(rec.score)) snake.changeScore(rec.score);
   }
   game.requestRelive(ownEntityId());
 }
