@@ -1,11 +1,11 @@
 // The achievements screen: every row of the achievement table checked against the global
 // state when the screen opens and after each claim; a met row pays its reward once.
 
-import { Button, Component, find, instantiate, Label, Mask, Node, Prefab, Scene, ScrollView, type TimerHandle } from '../engine';
+import { Button, Component, find, instantiate, Label, Node, Prefab, Scene, ScrollView, type TimerHandle } from '../engine';
 import { GlobalData } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
 import { chengJiuCs, type ChengJiuRow } from '../app/tables';
-import { button, clearTimer, coinsBox, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
+import { button, clearTimer, clippedList, coinsBox, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
 
 export const CODE_BACK = -1;
 export const STATUS_UNMET = 0;
@@ -222,22 +222,12 @@ export function buildChengJiu(): Scene {
   canvas.addChild(money);
 
   const V = L.view;
-  const scroll = new Node('scroll');
-  scroll.setContentSize(V.width, V.height);
-  scroll.setPosition(0, V.y);
-  const view = new Node('view');
-  view.setContentSize(V.width, V.height);
-  view.addComponent(Mask);
   const content = new Node('content');
   content.setAnchorPoint(0.5, 1);
   content.setContentSize(V.width, V.height);
   content.setPosition(0, V.height / 2);
-  view.addChild(content);
-  scroll.addChild(view);
-  const sv = scroll.addComponent(ScrollView);
-  sv.content = content;
-  sv.vertical = true;
-  sv.horizontal = false;
+  const scroll = clippedList('scroll', V.width, V.height, content, false);
+  scroll.setPosition(0, V.y);
   canvas.addChild(scroll);
 
   canvas.addChild(label('tip', TIP_TEXT, { y: L.tip.y, width: 900, fontSize: 24, outline: 2, color: [255, 241, 118] }));

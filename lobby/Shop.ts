@@ -1,11 +1,11 @@
 // The shop: skins, drop skins and maps on three tabs, each a draggable list of eight
 // cards; every item unlocks for a rewarded video and can then be equipped.
 
-import { Component, find, Label, Mask, Node, Scene, ScrollView, Sprite, type TimerHandle } from '../engine';
+import { Component, find, Label, Node, Scene, Sprite, type TimerHandle } from '../engine';
 import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
 import { makeCanvas } from '../app/Splash';
-import { button, clearTimer, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
+import { button, clearTimer, clippedList, delayInterstitial, fadeIn, label, picture, titleRibbon } from './lobbyShared';
 import { buildShopItem, SHOP_ITEM_LAYOUT, uiShopSkinItem } from './uiShopSkinItem';
 import { uiShopDeadSkinItem } from './uiShopDeadSkinItem';
 import { uiShopMapItem } from './uiShopMapItem';
@@ -106,12 +106,6 @@ export class Shop extends Component {
 function buildList(name: string, cls: new () => uiShopSkinItem, withPreview: boolean): Node {
   const L = SHOP_LAYOUT.list;
   const I = SHOP_ITEM_LAYOUT;
-  const sv = new Node(name);
-  sv.setContentSize(L.width, L.height);
-  sv.setPosition(L.x, L.y);
-  const view = new Node('view');
-  view.setContentSize(L.width, L.height);
-  view.addComponent(Mask);
   const content = new Node('content');
   const w = SHOP_ITEMS * I.width + (SHOP_ITEMS + 1) * I.gap;
   content.setContentSize(w, L.height);
@@ -122,12 +116,8 @@ function buildList(name: string, cls: new () => uiShopSkinItem, withPreview: boo
     item.setPosition(-w / 2 + I.gap + I.width / 2 + i * (I.width + I.gap), 0);
     content.addChild(item);
   }
-  view.addChild(content);
-  sv.addChild(view);
-  const scroll = sv.addComponent(ScrollView);
-  scroll.content = content;
-  scroll.horizontal = true;
-  scroll.vertical = false;
+  const sv = clippedList(name, L.width, L.height, content, true);
+  sv.setPosition(L.x, L.y);
   return sv;
 }
 

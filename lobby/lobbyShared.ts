@@ -1,5 +1,5 @@
 // What the lobby screens share: the channel facade as they use it, the nick shortening,
-// the fade-in of a screen root and small builders for pictures, labels and buttons.
+// the fade-in of a screen root and small builders for pictures, labels, buttons and clipped lists.
 
 import {
   Button,
@@ -7,7 +7,9 @@ import {
   Component,
   getClock,
   Label,
+  Mask,
   Node,
+  ScrollView,
   tween,
   type TimerHandle,
   spriteNode,
@@ -125,4 +127,23 @@ export function coinsBox(x: number, y: number, w: number, h: number): Node {
   box.addChild(picture('coin', 'tex/ui/icon_coin', coin, coin, -w / 2 + coin * 0.8, 0));
   box.addChild(label('money', '', { x: coin * 0.45, width: w - coin * 2, fontSize: Math.round(h * 0.48), outline: 2 }));
   return box;
+}
+
+/**
+ * A list clipped to its own size and dragged along one axis: the nodes name, name/view (the
+ * mask) and the caller's content under it.
+ */
+export function clippedList(name: string, width: number, height: number, content: Node, horizontal: boolean): Node {
+  const root = new Node(name);
+  root.setContentSize(width, height);
+  const view = new Node('view');
+  view.setContentSize(width, height);
+  view.addComponent(Mask);
+  view.addChild(content);
+  root.addChild(view);
+  const scroll = root.addComponent(ScrollView);
+  scroll.content = content;
+  scroll.horizontal = horizontal;
+  scroll.vertical = !horizontal;
+  return root;
 }
