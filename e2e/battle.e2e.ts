@@ -3,7 +3,7 @@
 // adapter's rewarded video, and the result panel after the second death.
 import { expect, it } from 'vitest';
 import {
-  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitForLobby,
 } from './helpers';
 
 /** Runs against the page's own arena; a script text, so the page does its own imports. */
@@ -13,8 +13,7 @@ const ARENA = `Promise.all([import('/engine/index.ts'), import('/battle/Game.ts'
 browserSuite('battle HUD in headless chromium', () => {
   const b = useBrowser(async () => {
     await b.page.goto(`${b.url}/page/gameIndex.html?host=sim`);
-    await waitForScene(b.page, 'Menu', 30000);
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page);
     await tapNode(b.page, 'Canvas/btns/SingleModel');
     await waitForScene(b.page, 'ReadyFight');
     await tapNode(b.page, 'Canvas/br');

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import {
-  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitFrames, type NodeInfo,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitFrames, type NodeInfo, waitForLobby,
 } from './helpers';
 
 const PANEL = 'Canvas/qianDao/panel';
@@ -47,8 +47,7 @@ browserSuite('achievements and seven-day sign-in in headless chromium', () => {
   const b = useBrowser();
 
   async function openLobby(): Promise<void> {
-    await waitForScene(b.page, 'Menu', 30000);
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page);
   }
 
   it('signs in today and makes up a day through the video', async () => {

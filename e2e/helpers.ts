@@ -76,6 +76,12 @@ export async function waitForScene(page: Page, name: string, timeout = 20000): P
   await page.waitForFunction((n) => window.__game?.sceneName?.() === n, name, { timeout });
 }
 
+/** Waits until the lobby is open and its entrance clip has put every button in place. */
+export async function waitForLobby(page: Page, timeout = 30000): Promise<void> {
+  await waitForScene(page, 'Menu', timeout);
+  await page.waitForTimeout(1300);
+}
+
 /** Waits for a node at a path (from the scene root) that is active in the tree. */
 export async function waitForNode(page: Page, path: string, timeout = 20000): Promise<NodeInfo> {
   await page.waitForFunction(

@@ -3,7 +3,7 @@
 // a battle.
 import { expect, it } from 'vitest';
 import {
-  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitFrames,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitFrames, waitForLobby,
 } from './helpers';
 
 const ROAD = [
@@ -19,9 +19,7 @@ browserSuite('lobby main road in headless chromium', () => {
   async function openLobby(): Promise<void> {
     await b.page.goto(`${b.url}/page/gameIndex.html`);
     await waitForScene(b.page, 'Splash');
-    await waitForScene(b.page, 'Menu', 30000);
-    // The entrance clip has put every button in place.
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page);
   }
 
   it('opens on the splash, then the lobby with its panel and scrolling comments', async () => {

@@ -11,7 +11,9 @@ import type { Game } from '../battle/Game';
 import type { Snake } from '../battle/Snake';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
-import { browserSuite, launchBrowser, screenshot, startDevServer, tapNode, waitForScene, type Browser, type DevServer } from './helpers';
+import {
+  browserSuite, launchBrowser, screenshot, startDevServer, tapNode, waitForScene, type Browser, type DevServer, waitForLobby,
+} from './helpers';
 
 /** The page as the helpers below leave it (they run in the page, where these objects live). */
 interface OnlinePage {
@@ -110,8 +112,7 @@ browserSuite('two players of one room in one online battle', () => {
   const until = (page: Page, expr: string, timeout = 20000) => page.waitForFunction(expr, undefined, { timeout, polling: 50 });
 
   async function intoBattle(page: Page): Promise<void> {
-    await waitForScene(page, 'Menu', 30000);
-    await page.waitForTimeout(1300);
+    await waitForLobby(page);
     await tapNode(page, 'Canvas/btns/DaLuanDou');
     await waitForScene(page, 'CardLoading');
   }

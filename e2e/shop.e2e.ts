@@ -3,7 +3,9 @@
 // in that skin; one training upgrade paid with coins, still there after a reload.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { browserSuite, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene } from './helpers';
+import {
+  browserSuite, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitForLobby,
+} from './helpers';
 
 /** The colour on screen at a page point, read back from a one-pixel screenshot. */
 async function pixel(page: Page, x: number, y: number): Promise<[number, number, number]> {
@@ -36,9 +38,7 @@ browserSuite('shop and training in headless chromium', () => {
 
   async function openLobby(): Promise<void> {
     await b.page.goto(`${b.url}/page/gameIndex.html?host=sim`);
-    await waitForScene(b.page, 'Menu', 30000);
-    // The entrance clip has put every button in place.
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page);
   }
 
   const active = async (path: string) => (await nodeInfo(b.page, path))?.activeInHierarchy ?? false;
@@ -88,8 +88,7 @@ browserSuite('shop and training in headless chromium', () => {
     await screenshot(b.page, 'shop-equipped');
 
     await tapNode(b.page, 'Canvas/fanhui');
-    await waitForScene(b.page, 'Menu', 10000);
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page, 10000);
     await tapNode(b.page, 'Canvas/btns/DaLuanDou');
     await waitForScene(b.page, 'ReadyFight');
     await tapNode(b.page, 'Canvas/br');

@@ -3,7 +3,7 @@
 // growing, then dying on a robot's body with the kill-feed banner.
 import { expect, it } from 'vitest';
 import {
-  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene,
+  browserSuite, listNodes, nodeInfo, screenshot, tapNode, useBrowser, waitForNode, waitForScene, waitForLobby,
 } from './helpers';
 
 /** The page's own arena; a script text, so the page does its own imports. */
@@ -15,8 +15,7 @@ interface SnakeView { id: number; x: number; y: number; alive: boolean; score: n
 browserSuite('the arena in headless chromium', () => {
   const b = useBrowser(async () => {
     await b.page.goto(`${b.url}/page/gameIndex.html?host=sim`);
-    await waitForScene(b.page, 'Menu', 30000);
-    await b.page.waitForTimeout(1300);
+    await waitForLobby(b.page);
     await tapNode(b.page, 'Canvas/btns/DaLuanDou');
     await waitForScene(b.page, 'Game', 40000);
     await b.page.waitForTimeout(1000);
