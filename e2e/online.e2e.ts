@@ -6,67 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { DirCtl } from '../battle/DirCtl';
-import type { Game } from '../battle/Game';
-import type { Snake } from '../battle/Snake';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
 import {
-  browserSuite, launchBrowser, screenshot, startDevServer, tapNode, waitForScene, type Browser, type DevServer, waitForLobby,
+  browserSuite, launchBrowser, screenshot, tapNode, waitForScene, type Browser, type DevServer, waitForLobby,
 } from './helpers';
-
-/** The page as the helpers below leave it (they run in the page, where these objects live). */
-interface OnlinePage {
-  __arena(): Game | null;
-  __snake(uid: number): Snake | null;
-  __me(): number;
-  __dir(): DirCtl | undefined;
-  __intervals: number[];
-  __watch(): void;
-  __watching?: boolean;
-  __circle(rate: number): void;
-  __circling?: ReturnType<typeof setInterval>;
-  __hold(heading: number): void;
-}
-
-// Page-side helpers, installed before the game's scripts run.
-const PAGE_HELPERS = () => {
-  const w = window as unknown as OnlinePage & typeof globalThis;
-  w.__arena = () => (w.globalData?.curScene?.components?.find((c) => typeof (c as Game).cellUpdateData === 'function' && (c as Game).snakes) as Game | undefined) ?? null;
-  w.__snake = (uid: number) => {
-    const a = w.__arena();
-    return a?.snakes.find((s) => s.uid === uid) ?? a?.deadSnakes.find((s) => s.uid === uid) ?? null;
-  };
-  w.__me = () => w.__arena()?.mySnakeScript?.uid ?? 0;
-  w.__dir = () => w.globalData.curScene!.parent!.getChildByPath('UI/DirCtl')!.components.find((c) => 'thudu' in c) as DirCtl | undefined;
-  // Answer intervals as the arena measured them: read each frame, once per new answer.
-  w.__intervals = [] as number[];
-  w.__watch = () => {
-    let count = -1;
-    const look = () => {
-      const a = w.__arena();
-      if (a && a.rtCount !== count) {
-        if (count >= 0 && a.resTime > 0) w.__intervals.push(a.resTime);
-        count = a.rtCount;
-      }
-      requestAnimationFrame(look);
-    };
-    if (!w.__watching) requestAnimationFrame(look);
-    w.__watching = true;
-  };
-  // Steering in a circle: the joystick's heading turns a little every 100 ms.
-  w.__circle = (rate: number) => {
-    clearInterval(w.__circling);
-    w.__circling = setInterval(() => {
-      const d = w.__dir();
-      if (d) d.thudu = Math.atan2(Math.sin(d.thudu + rate), Math.cos(d.thudu + rate));
-    }, 100);
-  };
-  w.__hold = (heading: number) => {
-    clearInterval(w.__circling);
-    w.__dir()!.thudu = heading;
-  };
-};
+import { PAGE_HELPERS, gd, startOnlineDevServer, until } from './onlineKit';
 
 const BATTLE_SECONDS = 40;
 
@@ -87,15 +32,7 @@ browserSuite('two players of one room in one online battle', () => {
       },
       logger: log,
     }).start();
-    // The online build, talking to this server on loopback.
-    const saved = { ...process.env };
-    process.env.VITE_ONLINE = '1';
-    process.env.VITE_LOCAL_SERVER = '127.0.0.1:' + server.loginPort;
-    try {
-      dev = await startDevServer();
-    } finally {
-      process.env = saved;
-    }
+    dev = await startOnlineDevServer(server.loginPort);
     [a, b] = await Promise.all([launchBrowser(), launchBrowser()]);
     for (const x of [a, b]) await x.context.addInitScript(PAGE_HELPERS);
   });
@@ -107,9 +44,6 @@ browserSuite('two players of one room in one online battle', () => {
     await server?.close();
     rmSync(dbDir, { recursive: true, force: true });
   });
-
-  const gd = <T>(page: Page, expr: string): Promise<T> => page.evaluate(expr) as Promise<T>;
-  const until = (page: Page, expr: string, timeout = 20000) => page.waitForFunction(expr, undefined, { timeout, polling: 50 });
 
   async function intoBattle(page: Page): Promise<void> {
     await waitForLobby(page);
