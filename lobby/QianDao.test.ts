@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Armature, input, Label, type Node } from '../engine';
 import { defaultProgress } from '../app/defaults';
 import { startLobby, type LobbyShell } from './lobbyTestKit';
-import { DAYS, grantDay, QianDao, TEXT_CLAIMED, type QianDaoState } from './QianDao';
+import { DAYS, grantDay, QianDao, TEXT_CLAIMED, TEXT_MAKE_UP, type QianDaoState } from './QianDao';
 
 let s: LobbyShell | null = null;
 afterEach(() => {
@@ -76,6 +76,9 @@ describe('sign-in openings by date', () => {
     ['a make-up while today is unclaimed', [['open'], ['makeUp']], row('✓', '可领取', '可补签'), 1, 1, 0],
     ['a make-up after today is claimed', [['open'], ['claim', 0], ['makeUp']], row('✓', '✓', '可补签'), 1, 2, 0],
     ['next day after a make-up', [['open'], ['claim', 0], ['makeUp'], ['later', 1], ['open']], row('✓', '✓', '可领取', '可补签'), 2, 2, 1],
+    // A make-up while an earlier earned day is unclaimed: the old make-up cell reads its own day again.
+    ['a make-up with an earned day unclaimed', [['open'], ['later', 1], ['open'], ['makeUp']], row('✓', '可领取', '第三天', '可补签'), 2, 1, 1],
+    ['then a second make-up', [['open'], ['later', 1], ['open'], ['makeUp'], ['makeUp']], row('✓', '✓', '可领取', '第四天', '可补签'), 3, 2, 1],
   ])('%s', (_w, steps, want, day7Login, count, prevDays) => {
     const s = lobby(null);
     const first = s.gd().getDateNum();
@@ -91,6 +94,7 @@ describe('sign-in openings by date', () => {
     }
     const gd = gdOf(s);
     expect(cells(s)).toEqual(want);
+    expect(cells(s).filter((c) => c === TEXT_MAKE_UP).length).toBeLessThanOrEqual(1);
     expect([gd.day7Login, gd.qianDaoCount]).toEqual([day7Login, count]);
     const at = new Date(t0 + prevDays * DAY_MS);
     expect(gd.prevLoginDay).toBe(prevDays === 0 ? first : at.getFullYear() * 10000 + (at.getMonth() + 1) * 100 + at.getDate());

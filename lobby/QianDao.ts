@@ -79,19 +79,23 @@ export class QianDaoItem extends Component {
   spriteIco: Sprite | null = null;
   nodeClaimed: Node | null = null;
 
-  /** Days earned show claimed or claimable, the day after them the make-up; other labels stay. */
+  /**
+   * Claimed days show the mark, the first unclaimed earned day reads "可领取" and the day after
+   * the earned ones "可补签"; every other cell shows its own day label again, so a cell that
+   * was the make-up day and is now earned but not yet claimable does not keep reading "可补签".
+   */
   reload(gd: QianDaoState): void {
     const k = this.mIndex;
-    if (k <= gd.day7Login) {
-      if (k < gd.qianDaoCount) {
-        if (this.labelDay) this.labelDay.string = '';
-        if (this.nodeClaimed) this.nodeClaimed.active = true;
-      } else if (k === gd.qianDaoCount) {
-        if (this.labelDay) this.labelDay.string = TEXT_CLAIMABLE;
-      }
+    let text = QIANDAO_DAYS[k]?.label ?? '';
+    if (k <= gd.day7Login && k < gd.qianDaoCount) {
+      text = '';
+      if (this.nodeClaimed) this.nodeClaimed.active = true;
+    } else if (k <= gd.day7Login && k === gd.qianDaoCount) {
+      text = TEXT_CLAIMABLE;
     } else if (k === gd.day7Login + 1) {
-      if (this.labelDay) this.labelDay.string = TEXT_MAKE_UP;
+      text = TEXT_MAKE_UP;
     }
+    if (this.labelDay) this.labelDay.string = text;
   }
 
   onClick(): void {
