@@ -25,17 +25,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A ByteDance host (with the WeChat object too, unless `wx` is false) and the share double. */
+/**
+ * A ByteDance host (with the WeChat object too, unless `wx` is false) and the share double.
+ * `tt` offers a recorder of its own, which the button must never take.
+ */
 function host(opts: { wx?: boolean } = {}) {
   const recorder = kit.recorder();
+  const ttRecorder = kit.recorder('ttRecorder');
   const share = kit.optionCall();
   const tt = kit.install('tt', {
     getSystemInfoSync: () => kit.systemInfo(),
+    getGameRecorderManager: () => ttRecorder,
     showToast() {},
     shareAppMessage: share.fn,
   }, ['Show', 'Hide']);
   if (opts.wx !== false) kit.install('wx', { getGameRecorderManager: () => recorder });
-  return { tt, recorder, share };
+  return { tt, recorder, ttRecorder, share };
 }
 
 /** Loads the module and waits out the six seconds. */
@@ -120,14 +125,17 @@ describe('at load', () => {
 });
 
 describe('recording', () => {
-  it('on a ByteDance host without wx the button shows, and touches change nothing', () => {
-    host({ wx: false });
+  it('on a ByteDance host without wx the button shows, and touches change nothing, though tt offers a recorder', () => {
+    const { ttRecorder } = host({ wx: false });
     const b = shown();
+    expect(label()).toBe(READY);
     kit.log.clear();
     for (let i = 0; i < 3; i++) tap();
+    ttRecorder.emit('Start');
     expect(label()).toBe(READY);
     expect(b.bstate).toBe(b.b_state_ready);
     expect(kit.log.calls).toEqual([]);
+    expect([b.lttrecorder, ttRecorder.listenerCount('Start')]).toEqual([null, 0]);
     expect(b.share()).toBe(false);
     h.clock.advance(120_000);
     expect(label()).toBe(READY);
@@ -182,6 +190,17 @@ describe('recording', () => {
     expect([label(), b.bstate, b.timeout]).toEqual([SHARE, 2, null]);
     recorder.emit('Stop', { videoPath: 'long.mp4' });
     expect([label(), b.videoPath]).toEqual([SHARE, 'long.mp4']);
+  });
+
+  it('a manual stop clears the 60 s timer, which never stops again nor offers a share later', () => {
+    const { recorder } = host();
+    const b = shown();
+    record(recorder, 10_000);
+    tap(); // shares, back to ready
+    expect(label()).toBe(READY);
+    h.clock.advance(60_000);
+    expect(kit.log.of('recorder', 'stop')).toHaveLength(1);
+    expect([label(), b.bstate]).toEqual([READY, 0]);
   });
 
   it('a start the host never confirmed leaves no older stop timer behind', () => {
