@@ -10,6 +10,7 @@ import { Bucket, Conn, Gate, Refused } from './gate';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
+import { SyncTextError } from './sync';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
 import {
   BASEAPP_IN, BASEAPP_TABLE, C, codeFrame, createdProxiesFrame, ENTITY_DEFS_FRAME, ERR, frame, FrameError, helloFrame,
@@ -254,7 +255,19 @@ export class BaseApp {
       this.log.debug('baseapp: player ' + p.id + ' called ' + m.name + ' outside a room; dropped');
       return;
     }
-    switch (m.name) {
+    const room = p.room;
+    try {
+      this.playerCall(p, m.name, args);
+    } catch (e) {
+      // What the client sent wrong closes its connection; a fault of the room's own handling ends that room.
+      const faulty = p.room ?? room;
+      if (e instanceof Refused || e instanceof SyncTextError || e instanceof FrameError || !faulty) throw e;
+      this.world.roomFault(faulty, e);
+    }
+  }
+
+  private playerCall(p: Player, name: string, args: unknown[]): void {
+    switch (name) {
       case 'joinRandRoom':
         return this.world.joinRoom(p, args[0] as number, false);
       case 'makeRoomAndJoinIn':
@@ -262,14 +275,14 @@ export class BaseApp {
       case 'logoutRoom':
         return this.world.leaveRoom(p);
       case 'doSth':
-        return this.world.doSth(p, this.syncText(m.name, args[0]));
+        return this.world.doSth(p, this.syncText(name, args[0]));
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        this.syncText(m.name, args[0]);
+        this.syncText(name, args[0]);
         return this.world.poll(p, null);
       case 'upload':
-        return this.world.poll(p, this.syncText(m.name, args[0]));
+        return this.world.poll(p, this.syncText(name, args[0]));
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));
     }

@@ -6,7 +6,7 @@ import { BCDATA_PUBLIC } from './defs';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Profile, Store } from './store';
-import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord, uploadSegment } from './sync';
+import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord, SyncTextError, uploadSegment } from './sync';
 import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
 
 /** What a session sends through: its socket while attached. */
@@ -381,13 +381,53 @@ export class World {
 
   tick(): void {
     const now = this.now();
-    for (const room of [...this.rooms.values()]) this.advance(room, now);
+    for (const room of [...this.rooms.values()]) {
+      try {
+        this.advance(room, now);
+      } catch (e) {
+        this.roomFault(room, e);
+      }
+    }
     for (const s of [...this.sessions.values()]) {
       if (!s.link && now - s.detachedAt > this.s.graceMs) {
         this.log.debug('session ' + s.fp + ' ended: no relogin within ' + this.s.graceMs + ' ms');
-        this.endSession(s);
+        const room = s.player?.room;
+        try {
+          this.endSession(s);
+        } catch (e) {
+          if (!room) {
+            this.log.error('session ' + s.fp + ' did not end cleanly: ' + (e instanceof Error ? e.message : String(e)));
+            continue;
+          }
+          // Out of the faulty room the session ends as any other.
+          this.roomFault(room, e);
+          this.endSession(s);
+        }
       }
     }
+  }
+
+  /**
+   * A fault in a room's handling costs that room alone: logged once with its id, the room
+   * ends and its players are told as at a room end (the state, then each one's leave).
+   */
+  roomFault(room: Room, e: unknown): void {
+    if (this.rooms.get(room.id) !== room) return;
+    this.rooms.delete(room.id);
+    this.log.error('room ' + room.id + ' ended by a fault: ' + (e instanceof Error ? e.stack ?? e.message : String(e)));
+    const members = room.members;
+    room.members = [];
+    room.state = STATE_ENDED;
+    for (const m of members) {
+      m.room = null;
+      m.own = [];
+    }
+    const ended = propertiesFrame('Room', room.id, { state: STATE_ENDED });
+    for (const m of members) this.send(m.session, ended);
+    members.forEach((m, i) => {
+      const leave = leaveWorldFrame(m.id);
+      for (const x of members.slice(i)) this.send(x.session, leave);
+    });
   }
 
   // ---- rewards ----
@@ -537,7 +577,7 @@ export class World {
     try {
       list = JSON.parse(json);
     } catch {
-      throw new Error('sync text is not JSON');
+      throw new SyncTextError('sync text is not JSON');
     }
     const ad = room.admission;
     ad.uid = p.id;
@@ -602,7 +642,8 @@ export class World {
   private trimLog(room: Room): void {
     let min = room.seq;
     for (const m of room.members) min = Math.min(min, m.cursor);
-    min = Math.max(min, room.seq - this.s.maxLagSegments);
+    // A member that lagged past a byte trim is below logBase until its next poll.
+    min = Math.max(min, room.seq - this.s.maxLagSegments, room.logBase);
     const over = room.logBytes > this.s.maxLagBytes;
     if (!(min - room.logBase > 64 || (min > room.logBase && min === room.seq) || over)) return;
     // Walked only when cutting, which moves as many entries anyway.
