@@ -6,8 +6,8 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { MemoryStream, UINT64 } from '../net/zanvel';
 import { serverType } from './defs';
-import { Bucket, Conn, Gate, Refused } from './gate';
-import { Logger } from './log';
+import { Bucket, Conn, Gate, Refused, Throttled } from './gate';
+import { Logger, warnAsDebug } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
 import { SyncTextError } from './sync';
@@ -40,6 +40,11 @@ export function expectEnd(body: MemoryStream): void {
   if (body.rpos !== body.wpos) throw new FrameError('message body longer than its fields');
 }
 
+/** What a refusal's log lines are throttled by: its reason without the account. */
+export function refusalKind(why: string): string {
+  return 'refused: ' + why.replace(/ for #\w+$/, '');
+}
+
 /** Per-address login budgets, forgotten once full again. */
 export class LoginBudgets {
   private by = new Map<string, Bucket>();
@@ -59,6 +64,8 @@ export class BaseApp {
   readonly world: World;
   private pending = new Map<string, PendingLogin>();
   private budgets: LoginBudgets;
+  /** Refused logins, one debug line per kind now and then: a client can cause them at will. */
+  private refusals: Throttled;
   /** Told when a session starts and when it ends (the login app routes logins of held accounts back here). */
   onHeld: (key: string, held: boolean) => void = () => {};
 
@@ -71,6 +78,7 @@ export class BaseApp {
     this.world = new World(s, store, log, now);
     this.world.onSessionEnd = (session) => this.onHeld(session.key, false);
     this.budgets = new LoginBudgets(s);
+    this.refusals = new Throttled(warnAsDebug(log), now);
     this.gate = new Gate<Session>('baseapp', s, log, now, BASEAPP_IN, {
       message: (c, id, body) => this.onMessage(c, id, body),
       closed: (c) => this.onClosed(c),
@@ -179,7 +187,7 @@ export class BaseApp {
 
   /** A refused login: told to the client; repeated ones close the connection. */
   private failed(c: Conn<Session>, reply: Uint8Array, why: string): void {
-    this.log.debug('baseapp: login from ' + c.peer + ' refused: ' + why);
+    this.refusals.warn(refusalKind(why), 'baseapp: login from ' + c.peer + ' refused: ' + why);
     this.gate.send(c, reply);
     if (++c.failures >= this.s.maxLoginFailures) this.gate.drop(c, c.failures + ' refused logins');
   }
