@@ -48,7 +48,6 @@ const until = async (test: () => boolean, what: string, ms = 3000) => {
   for (let t = 0; t < ms / 5 && !test(); t++) await new Promise((r) => setTimeout(r, 5));
   if (!test()) throw new Error('timed out waiting for ' + what);
 };
-const settle = () => new Promise((r) => setTimeout(r, 50));
 const rec = (t: number, a: number, d: unknown) => ({ c: 1001, t, a, st: 1, ct: 1, d });
 /** Loginapp_onClientActiveTick, n times in one frame. */
 const ticks = (n: number) => Uint8Array.from(new Array(n).fill([6, 0]).flat());
