@@ -81,6 +81,15 @@ const MAX_FOODS = 4000;
 const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
 const EMPTY: readonly Buffer[] = [];
+/** The nick of every new local player until it picks one. */
+const DEFAULT_NICK = '你';
+
+/** How the others see a player's values: a default or empty nick becomes "玩家" and four digits of the account. */
+function forOthers(p: Player, values: Record<string, unknown>): Record<string, unknown> {
+  if (!('cellName' in values) || (values.cellName !== '' && values.cellName !== DEFAULT_NICK)) return values;
+  const digits = String(parseInt(p.session.key.slice(0, 8), 16) % 10000).padStart(4, '0');
+  return { ...values, cellName: '玩家' + digits };
+}
 
 export class Room {
   members: Player[] = [];
@@ -185,7 +194,7 @@ export class World {
     this.send(p.session, propertiesFrame('BCData', p.id, values));
     if (!p.room) return;
     const pub = Object.keys(values).filter((k) => BCDATA_PUBLIC.includes(k));
-    if (pub.length) this.toRoom(p.room, propertiesFrame('BCData', p.id, values, pub), p);
+    if (pub.length) this.toRoom(p.room, propertiesFrame('BCData', p.id, forOthers(p, values), pub), p);
   }
 
   private setRoom(room: Room, values: Record<string, unknown>): void {
@@ -283,11 +292,11 @@ export class World {
     if (!room.logicUid) room.logicUid = p.id;
     this.send(s, propertiesFrame('Room', room.id, room.props(now)));
     this.send(s, enterWorldFrame(room.id, 'Room'));
-    const pub = propertiesFrame('BCData', p.id, p.props, BCDATA_PUBLIC);
+    const pub = propertiesFrame('BCData', p.id, forOthers(p, p.props), BCDATA_PUBLIC);
     const enter = enterWorldFrame(p.id, 'BCData');
     for (const m of room.members) {
       if (m === p) continue;
-      this.send(s, propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
+      this.send(s, propertiesFrame('BCData', m.id, forOthers(m, m.props), BCDATA_PUBLIC));
       this.send(s, enterWorldFrame(m.id, 'BCData'));
       this.send(m.session, pub);
       this.send(m.session, enter);
@@ -527,6 +536,7 @@ export class World {
     return this.recordSegment(room, A.FLUSH_DATA, { f, p: pp });
   }
 
+  /** The player keeps the nick it gave; the others see a guest's default nick as a name of its own. */
   setNameNAvatar(p: Player, nick: string, avatar: string): void {
     this.setPlayer(p, { cellName: nick, cellAvatar: avatar });
   }
