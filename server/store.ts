@@ -76,7 +76,7 @@ export function accountSecret(setting: string, dbPath: string): string {
       if (kept.length >= 32) return kept;
       throw new Error('the file holds no usable secret');
     }
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const made = randomBytes(32).toString('hex');
     writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
     chmodSync(file, 0o600);
