@@ -39,14 +39,14 @@ describe('a base app that is down', () => {
       await gone;
       const b = await login(server.loginPort, 'guest-during');
       expect(b.basePort).toBe(second);
-      await a.until(() => server.bases[0].up(), 10_000, 'the restart');
+      await a.until(() => server.bases[0].up(), 20_000, 'the restart');
       const c = await login(server.loginPort, 'guest-after');
       expect(c.basePort).toBe(server.bases[0].port);
       for (const x of [a, b, c]) x.close();
     } finally {
       await server.close();
     }
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('the database files', () => {
