@@ -6,10 +6,11 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { MemoryStream, UINT64 } from '../net/zanvel';
 import { serverType } from './defs';
-import { Bucket, Conn, Gate, Refused } from './gate';
-import { Logger } from './log';
+import { Bucket, Conn, Gate, Refused, Throttled } from './gate';
+import { Logger, warnAsDebug } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
+import { SyncTextError } from './sync';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
 import {
   BASEAPP_IN, BASEAPP_TABLE, C, codeFrame, createdProxiesFrame, ENTITY_DEFS_FRAME, ERR, frame, FrameError, helloFrame,
@@ -39,6 +40,11 @@ export function expectEnd(body: MemoryStream): void {
   if (body.rpos !== body.wpos) throw new FrameError('message body longer than its fields');
 }
 
+/** What a refusal's log lines are throttled by: its reason without the account. */
+export function refusalKind(why: string): string {
+  return 'refused: ' + why.replace(/ for #\w+$/, '');
+}
+
 /** Per-address login budgets, forgotten once full again. */
 export class LoginBudgets {
   private by = new Map<string, Bucket>();
@@ -58,6 +64,8 @@ export class BaseApp {
   readonly world: World;
   private pending = new Map<string, PendingLogin>();
   private budgets: LoginBudgets;
+  /** Refused logins, one debug line per kind now and then: a client can cause them at will. */
+  private refusals: Throttled;
   /** Told when a session starts and when it ends (the login app routes logins of held accounts back here). */
   onHeld: (key: string, held: boolean) => void = () => {};
 
@@ -70,6 +78,7 @@ export class BaseApp {
     this.world = new World(s, store, log, now);
     this.world.onSessionEnd = (session) => this.onHeld(session.key, false);
     this.budgets = new LoginBudgets(s);
+    this.refusals = new Throttled(warnAsDebug(log), now);
     this.gate = new Gate<Session>('baseapp', s, log, now, BASEAPP_IN, {
       message: (c, id, body) => this.onMessage(c, id, body),
       closed: (c) => this.onClosed(c),
@@ -178,7 +187,7 @@ export class BaseApp {
 
   /** A refused login: told to the client; repeated ones close the connection. */
   private failed(c: Conn<Session>, reply: Uint8Array, why: string): void {
-    this.log.debug('baseapp: login from ' + c.peer + ' refused: ' + why);
+    this.refusals.warn(refusalKind(why), 'baseapp: login from ' + c.peer + ' refused: ' + why);
     this.gate.send(c, reply);
     if (++c.failures >= this.s.maxLoginFailures) this.gate.drop(c, c.failures + ' refused logins');
   }
@@ -254,7 +263,19 @@ export class BaseApp {
       this.log.debug('baseapp: player ' + p.id + ' called ' + m.name + ' outside a room; dropped');
       return;
     }
-    switch (m.name) {
+    const room = p.room;
+    try {
+      this.playerCall(p, m.name, args);
+    } catch (e) {
+      // What the client sent wrong closes its connection; a fault of the room's own handling ends that room.
+      const faulty = p.room ?? room;
+      if (e instanceof Refused || e instanceof SyncTextError || e instanceof FrameError || !faulty) throw e;
+      this.world.roomFault(faulty, e);
+    }
+  }
+
+  private playerCall(p: Player, name: string, args: unknown[]): void {
+    switch (name) {
       case 'joinRandRoom':
         return this.world.joinRoom(p, args[0] as number, false);
       case 'makeRoomAndJoinIn':
@@ -262,14 +283,14 @@ export class BaseApp {
       case 'logoutRoom':
         return this.world.leaveRoom(p);
       case 'doSth':
-        return this.world.doSth(p, this.syncText(m.name, args[0]));
+        return this.world.doSth(p, this.syncText(name, args[0]));
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        this.syncText(m.name, args[0]);
+        this.syncText(name, args[0]);
         return this.world.poll(p, null);
       case 'upload':
-        return this.world.poll(p, this.syncText(m.name, args[0]));
+        return this.world.poll(p, this.syncText(name, args[0]));
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));
     }

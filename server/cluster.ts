@@ -49,6 +49,8 @@ class ChildBase implements BaseRoute {
   private waiting = new Map<number, (v: unknown) => void>();
   private nextId = 1;
   private stopping = false;
+  /** From the child's listening until its exit. */
+  private listening = false;
   port: number;
 
   constructor(
@@ -69,6 +71,7 @@ class ChildBase implements BaseRoute {
       child.on('message', (m: FromBase) => {
         if (m.type === 'listening') {
           this.port = m.port;
+          this.listening = true;
           resolve(m.port);
         } else if (m.type === 'held') {
           if (m.held) this.held.add(m.key);
@@ -86,6 +89,9 @@ class ChildBase implements BaseRoute {
       });
       child.once('exit', (code, signal) => {
         this.child = null;
+        this.listening = false;
+        this.reported = 0;
+        this.given = 0;
         this.held.clear();
         for (const done of this.waiting.values()) done(false);
         this.waiting.clear();
@@ -126,6 +132,10 @@ class ChildBase implements BaseRoute {
 
   load(): number {
     return this.reported + this.given;
+  }
+
+  up(): boolean {
+    return this.listening && !!this.child?.connected;
   }
 
   holds(key: string): boolean {

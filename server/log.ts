@@ -34,3 +34,8 @@ export class MemoryLogger implements Logger {
     this.lines.push('ERROR ' + t);
   }
 }
+
+/** The same sink with its warnings written as debug lines: a throttle of lines a client can cause writes through it. */
+export function warnAsDebug(log: Logger): Logger {
+  return { debug: (t) => log.debug(t), info: (t) => log.info(t), warn: (t) => log.debug(t), error: (t) => log.error(t) };
+}

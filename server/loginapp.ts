@@ -3,9 +3,9 @@
 // the client where to go. It writes nothing to the account store.
 
 import { MemoryStream, utf8ArrayToString } from '../net/zanvel';
-import { expectEnd, LoginBudgets, PendingLogin, sameSecret } from './baseapp';
-import { Conn, Gate } from './gate';
-import { Logger } from './log';
+import { expectEnd, LoginBudgets, PendingLogin, refusalKind, sameSecret } from './baseapp';
+import { Conn, Gate, Throttled } from './gate';
+import { Logger, warnAsDebug } from './log';
 import { Settings } from './settings';
 import { accountKey } from './store';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
@@ -17,6 +17,8 @@ export interface BaseRoute {
   host: string;
   port: number;
   load(): number;
+  /** False while the base app is down (a child process being started again). */
+  up(): boolean;
   holds(key: string): boolean;
   /** Hands over an acceptance; false when the base app takes no more. */
   accept(key: string, p: PendingLogin): Promise<boolean>;
@@ -25,6 +27,8 @@ export interface BaseRoute {
 export class LoginApp {
   readonly gate: Gate<null>;
   private budgets: LoginBudgets;
+  /** Refused logins, one debug line per kind now and then: a client can cause them at will. */
+  private refusals: Throttled;
   /** Where each account was sent lately: a second login before the first reaches its base app goes there too. */
   private recent = new Map<string, { route: BaseRoute; expires: number }>();
 
@@ -36,6 +40,7 @@ export class LoginApp {
     readonly now: () => number,
   ) {
     this.budgets = new LoginBudgets(s);
+    this.refusals = new Throttled(warnAsDebug(log), now);
     this.gate = new Gate<null>('loginapp', s, log, now, LOGINAPP_IN, {
       message: (c, id, body) => this.onMessage(c, id, body),
       closed: () => {},
@@ -92,7 +97,7 @@ export class LoginApp {
   }
 
   private failed(c: Conn<null>, code: number, why: string): void {
-    this.log.debug('loginapp: login from ' + c.peer + ' refused: ' + why);
+    this.refusals.warn(refusalKind(why), 'loginapp: login from ' + c.peer + ' refused: ' + why);
     this.gate.send(c, frame('Client_onLoginFailed', (w) => {
       w.writeUint16(code);
       w.writeBlob([]);
@@ -103,16 +108,17 @@ export class LoginApp {
   /**
    * The base app that holds the account, or was sent it lately; else the first one below the
    * fill, so that players meet in rooms while few play; else the least loaded (a fill of 0:
-   * always the least loaded).
+   * always the least loaded). A base app that is down is passed over; null when all are.
    */
-  private route(key: string): BaseRoute {
-    for (const r of this.routes) if (r.holds(key)) return r;
+  private route(key: string): BaseRoute | null {
+    for (const r of this.routes) if (r.up() && r.holds(key)) return r;
     const recent = this.recent.get(key);
-    if (recent && recent.expires >= this.now()) return recent.route;
-    let best = this.routes[0];
+    if (recent && recent.expires >= this.now() && recent.route.up()) return recent.route;
+    let best: BaseRoute | null = null;
     for (const r of this.routes) {
+      if (!r.up()) continue;
       if (r.load() < this.s.baseAppFill) return r;
-      if (r.load() < best.load()) best = r;
+      if (!best || r.load() < best.load()) best = r;
     }
     return best;
   }
@@ -139,6 +145,7 @@ export class LoginApp {
     }
     const key = accountKey(this.secret, username);
     const base = this.route(key);
+    if (!base) return this.failed(c, ERR.BUSY, 'no base app is up');
     this.recent.set(key, { route: base, expires: this.now() + this.s.pendingLoginMs });
     let taken = false;
     try {

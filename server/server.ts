@@ -29,6 +29,7 @@ export function localRoute(s: Settings, base: BaseApp): BaseRoute {
       return base.port;
     },
     load: () => base.load,
+    up: () => true,
     holds: (key) => base.world.sessions.has(key),
     accept: async (key, p) => base.accept(key, p),
   };

@@ -4,7 +4,7 @@
 
 import Database from 'better-sqlite3';
 import { createHash, createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { PROFILE_FLOAT_FIELDS, PROFILE_INT_FIELDS, PROFILE_LIST_FIELDS } from './defs';
 
@@ -76,7 +76,7 @@ export function accountSecret(setting: string, dbPath: string): string {
       if (kept.length >= 32) return kept;
       throw new Error('the file holds no usable secret');
     }
-    mkdirSync(dirname(file), { recursive: true });
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     const made = randomBytes(32).toString('hex');
     writeFileSync(file, made + '\n', { mode: 0o600, flag: 'wx' });
     chmodSync(file, 0o600);
@@ -99,7 +99,12 @@ export class Store {
     private onError: (msg: string) => void = () => {},
   ) {
     try {
-      if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+      if (path !== ':memory:') {
+        mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+        // Made readable by the owner alone before SQLite opens it: its -wal and -shm files take its mode.
+        closeSync(openSync(path, 'a', 0o600));
+        chmodSync(path, 0o600);
+      }
       this.db = new Database(path);
       this.db.pragma('journal_mode = WAL');
       // Base apps of one machine write to the same file: wait for another's write to end.
@@ -109,6 +114,8 @@ export class Store {
         CREATE TABLE IF NOT EXISTS avatars (dbid INTEGER PRIMARY KEY AUTOINCREMENT, account INTEGER NOT NULL REFERENCES accounts(id),
           name TEXT NOT NULL, profile TEXT NOT NULL);
         CREATE INDEX IF NOT EXISTS avatars_account ON avatars(account);`);
+      // Files an older server left readable by all.
+      if (path !== ':memory:') for (const f of [path + '-wal', path + '-shm']) if (existsSync(f)) chmodSync(f, 0o600);
     } catch (e) {
       throw new Error('cannot open the account database at ' + path + ': ' + (e instanceof Error ? e.message : String(e)), { cause: e });
     }

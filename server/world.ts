@@ -6,7 +6,7 @@ import { BCDATA_PUBLIC } from './defs';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Profile, Store } from './store';
-import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord, uploadSegment } from './sync';
+import { A, Admission, admitRecords, CODE_FLUSH, DATA_TYPE_COMMON, inflateText, segment, SyncRecord, SyncTextError, uploadSegment } from './sync';
 import { ERR, enterWorldFrame, leaveWorldFrame, propertiesFrame, remoteCallFrame, updateCallFrame } from './wire';
 
 /** What a session sends through: its socket while attached. */
@@ -81,6 +81,15 @@ const MAX_FOODS = 4000;
 const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
 const EMPTY: readonly Buffer[] = [];
+/** The nick of every new local player until it picks one. */
+const DEFAULT_NICK = '你';
+
+/** How the others see a player's values: a default or empty nick becomes "玩家" and four digits of the account. */
+function forOthers(p: Player, values: Record<string, unknown>): Record<string, unknown> {
+  if (!('cellName' in values) || (values.cellName !== '' && values.cellName !== DEFAULT_NICK)) return values;
+  const digits = String(parseInt(p.session.key.slice(0, 8), 16) % 10000).padStart(4, '0');
+  return { ...values, cellName: '玩家' + digits };
+}
 
 export class Room {
   members: Player[] = [];
@@ -185,7 +194,7 @@ export class World {
     this.send(p.session, propertiesFrame('BCData', p.id, values));
     if (!p.room) return;
     const pub = Object.keys(values).filter((k) => BCDATA_PUBLIC.includes(k));
-    if (pub.length) this.toRoom(p.room, propertiesFrame('BCData', p.id, values, pub), p);
+    if (pub.length) this.toRoom(p.room, propertiesFrame('BCData', p.id, forOthers(p, values), pub), p);
   }
 
   private setRoom(room: Room, values: Record<string, unknown>): void {
@@ -283,11 +292,11 @@ export class World {
     if (!room.logicUid) room.logicUid = p.id;
     this.send(s, propertiesFrame('Room', room.id, room.props(now)));
     this.send(s, enterWorldFrame(room.id, 'Room'));
-    const pub = propertiesFrame('BCData', p.id, p.props, BCDATA_PUBLIC);
+    const pub = propertiesFrame('BCData', p.id, forOthers(p, p.props), BCDATA_PUBLIC);
     const enter = enterWorldFrame(p.id, 'BCData');
     for (const m of room.members) {
       if (m === p) continue;
-      this.send(s, propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
+      this.send(s, propertiesFrame('BCData', m.id, forOthers(m, m.props), BCDATA_PUBLIC));
       this.send(s, enterWorldFrame(m.id, 'BCData'));
       this.send(m.session, pub);
       this.send(m.session, enter);
@@ -381,13 +390,53 @@ export class World {
 
   tick(): void {
     const now = this.now();
-    for (const room of [...this.rooms.values()]) this.advance(room, now);
+    for (const room of [...this.rooms.values()]) {
+      try {
+        this.advance(room, now);
+      } catch (e) {
+        this.roomFault(room, e);
+      }
+    }
     for (const s of [...this.sessions.values()]) {
       if (!s.link && now - s.detachedAt > this.s.graceMs) {
         this.log.debug('session ' + s.fp + ' ended: no relogin within ' + this.s.graceMs + ' ms');
-        this.endSession(s);
+        const room = s.player?.room;
+        try {
+          this.endSession(s);
+        } catch (e) {
+          if (!room) {
+            this.log.error('session ' + s.fp + ' did not end cleanly: ' + (e instanceof Error ? e.message : String(e)));
+            continue;
+          }
+          // Out of the faulty room the session ends as any other.
+          this.roomFault(room, e);
+          this.endSession(s);
+        }
       }
     }
+  }
+
+  /**
+   * A fault in a room's handling costs that room alone: logged once with its id, the room
+   * ends and its players are told as at a room end (the state, then each one's leave).
+   */
+  roomFault(room: Room, e: unknown): void {
+    if (this.rooms.get(room.id) !== room) return;
+    this.rooms.delete(room.id);
+    this.log.error('room ' + room.id + ' ended by a fault: ' + (e instanceof Error ? e.stack ?? e.message : String(e)));
+    const members = room.members;
+    room.members = [];
+    room.state = STATE_ENDED;
+    for (const m of members) {
+      m.room = null;
+      m.own = [];
+    }
+    const ended = propertiesFrame('Room', room.id, { state: STATE_ENDED });
+    for (const m of members) this.send(m.session, ended);
+    members.forEach((m, i) => {
+      const leave = leaveWorldFrame(m.id);
+      for (const x of members.slice(i)) this.send(x.session, leave);
+    });
   }
 
   // ---- rewards ----
@@ -487,6 +536,7 @@ export class World {
     return this.recordSegment(room, A.FLUSH_DATA, { f, p: pp });
   }
 
+  /** The player keeps the nick it gave; the others see a guest's default nick as a name of its own. */
   setNameNAvatar(p: Player, nick: string, avatar: string): void {
     this.setPlayer(p, { cellName: nick, cellAvatar: avatar });
   }
@@ -537,7 +587,7 @@ export class World {
     try {
       list = JSON.parse(json);
     } catch {
-      throw new Error('sync text is not JSON');
+      throw new SyncTextError('sync text is not JSON');
     }
     const ad = room.admission;
     ad.uid = p.id;
@@ -602,7 +652,8 @@ export class World {
   private trimLog(room: Room): void {
     let min = room.seq;
     for (const m of room.members) min = Math.min(min, m.cursor);
-    min = Math.max(min, room.seq - this.s.maxLagSegments);
+    // A member that lagged past a byte trim is below logBase until its next poll.
+    min = Math.max(min, room.seq - this.s.maxLagSegments, room.logBase);
     const over = room.logBytes > this.s.maxLagBytes;
     if (!(min - room.logBase > 64 || (min > room.logBase && min === room.seq) || over)) return;
     // Walked only when cutting, which moves as many entries anyway.

@@ -130,8 +130,9 @@ describe('online road', () => {
     expect(answers.flatMap((a) => a.d ?? []).filter((r) => r.a === 101)).toEqual([expect.objectContaining({ d: { skill: other.proxyId } })]);
     expect([vi.mocked(console.error).mock.calls, vi.mocked(console.warn).mock.calls]).toEqual([[], []]);
     expect(serverLog.lines.filter((l) => !l.startsWith('INFO'))).toEqual([]);
-    // The own BCData's enter sent the nick to its cell: the other member sees it.
-    expect(other.entities.get(me.id)?.props.cellName).toBe(gd.name);
+    // The own BCData's enter sent the nick to its cell: the other member sees the guest's default nick as a name of its own.
+    expect(gd.name).toBe('你');
+    expect(other.entities.get(me.id)?.props.cellName).toMatch(/^玩家\d{4}$/);
   }, 20000);
 
   // Goes on from the running battle above.
