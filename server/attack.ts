@@ -321,13 +321,20 @@ async function main(): Promise<void> {
     idle.cellCall('loaded');
     await host.until(() => host.room()?.props.state === 3, 10000, 'running');
     host.decodeUpdates = false;
-    // About 1 KB an upload: 2,000 of them pass the room log's byte cap (1 MB by default) twice over.
+    // Numbers that do not compress: over 1 KB a segment, so the room log passes its byte cap
+    // (1 MB by default) before its cap in batches; 2,000 uploads pass it twice over.
+    const noise = (i: number, f: number) => Math.abs(Math.sin(i * f) * 43758.5453) % 1;
     let n = 0;
     while (n < 2000 && host.open_) {
-      host.upload(Array.from({ length: 16 }, (_, k) => ({ c: 1001, t: 1, a: 108, st: 1, ct: 1,
-        d: { vec2: { x: ((n * 16 + k) * 7919) % 2999, y: ((n * 16 + k) * 104729) % 2999 }, type: 1, suuid: n * 16 + k } })));
+      host.upload(Array.from({ length: 16 }, (_, k) => {
+        const i = n * 16 + k;
+        return { c: 1001, t: 1, a: 108, st: noise(i, 1.7) * 1e14, ct: noise(i, 2.3) * 1e14,
+          d: { vec2: { x: 4800 * noise(i, 12.9898) - 2400, y: 4800 * noise(i, 78.233) - 2400 }, type: 1, suuid: Math.floor(noise(i, 4.1414) * 1e7) } };
+      }));
+      // The host polls as a host does; the other member never does. Within the rate limit.
+      if (n % 4 === 0) host.giveMeData();
       n++;
-      await sleep(6);
+      await sleep(8);
     }
     const kept = host.open_;
     host.close();
