@@ -312,10 +312,12 @@ async function main(): Promise<void> {
     };
     const host = await mk('lag-host-' + process.pid);
     const idle = await mk('lag-idle-' + process.pid);
-    host.baseCall('makeRoomAndJoinIn', 1);
+    // A room type no other row uses: a late joiner could be put in the last row's room.
+    host.baseCall('makeRoomAndJoinIn', 3);
     await host.until(() => !!host.room());
-    idle.baseCall('joinRandRoom', 1);
+    idle.baseCall('joinRandRoom', 3);
     await idle.until(() => !!idle.room());
+    if (idle.room()!.id !== host.room()!.id) return 'the two players were put in different rooms';
     await host.until(() => host.room()?.props.state === 1, 10000, 'starting');
     host.cellCall('loaded');
     idle.cellCall('loaded');
