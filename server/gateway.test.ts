@@ -93,8 +93,11 @@ describe('the address a socket counts against', () => {
 
 // Through nginx itself, with the configuration the README shows.
 
-const nginx = ['', ...(process.env.PATH ?? '').split(delimiter), '/usr/sbin'].map((d) => join(d || '/usr/sbin', 'nginx')).find((p) => existsSync(p));
-const openssl = ['', ...(process.env.PATH ?? '').split(delimiter), '/usr/bin'].map((d) => join(d || '/usr/bin', 'openssl')).find((p) => existsSync(p));
+/** A program on PATH, or in /usr/sbin and /usr/bin, where Debian puts nginx and openssl. */
+const which = (name: string) => [...(process.env.PATH ?? '').split(delimiter), '/usr/sbin', '/usr/bin']
+  .filter((d) => d).map((d) => join(d, name)).find((p) => existsSync(p));
+const nginx = which('nginx');
+const openssl = which('openssl');
 const dir = mkdtempSync(join(tmpdir(), 'snake-gateway-'));
 let proc: ChildProcess | null = null;
 
@@ -147,7 +150,7 @@ describe('the secure gateway', () => {
     expect(readFileSync(join(__dirname, 'README.md'), 'utf8')).toContain('```nginx\n' + example + '```');
   });
 
-  it.skipIf(!nginx || !openssl)('carries logins over wss through nginx, each player with a budget of its own', async (ctx) => {
+  it.skipIf(!nginx || !openssl)('carries logins over wss through nginx, each player with a budget of its own', async () => {
     const log = new MemoryLogger(true);
     const s = await serve({ trustedProxies: '127.0.0.1', loginBurst: 2 }, log);
     const ng = await startNginx(s.loginPort, [s.basePort]);
@@ -174,7 +177,6 @@ describe('the secure gateway', () => {
     expect(results.slice(0, 2)).toEqual(['in', 'in']);
     expect(results[2]).toMatch(/login refused/);
     expect(log.lines.some((l) => l.includes('logins from 127.0.0.70 refused'))).toBe(true);
-    ctx.annotate?.('through nginx at ' + nginx);
   }, 30000);
 
   it.runIf(!nginx || !openssl)('says that it skipped the nginx test', () => {
