@@ -1,7 +1,8 @@
 // Attacks on a running server (`npm run server`), one after another, each for a few
-// seconds from 127.0.0.2 while a healthy client logs in from 127.0.0.1: prints one table
-// row per attack with the result, whether the server is alive, the healthy login's time
-// and the server's memory (from /proc) before, at the peak and after.
+// seconds from 127.0.0.2 (the spread flood from 127.0.1.1 to 127.0.1.160) while a healthy
+// client logs in from 127.0.0.1: prints one table row per attack with the result, whether
+// every process of the server lived through it, the healthy login's time and the memory of
+// the server's processes (from /proc) before, at the peak and after.
 // Run: tsx server/attack.ts <server pid> [login port] [password]
 
 import { fork } from 'node:child_process';
@@ -12,23 +13,44 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
 import { TestClient } from './testClient';
 
-const HEALTHY = process.argv[2] === 'healthy';
-const args = HEALTHY ? process.argv.slice(3) : process.argv.slice(2);
+const MODE = process.argv[2] === 'healthy' || process.argv[2] === 'flood' ? process.argv[2] : '';
+const HEALTHY = MODE === 'healthy';
+const args = MODE ? process.argv.slice(3) : process.argv.slice(2);
 const PID = Number(args[0]);
 const PORT = Number(args[1] ?? 20013);
 const PASSWORD = args[2] ?? '123456';
 const FROM = '127.0.0.2';
 const SECONDS = Number(process.env.ATTACK_SECONDS ?? 10);
+/** The server's relogin grace (SNAKE_GRACE_MS of the server), which the lagging member's row waits out. */
+const GRACE_MS = Number(process.env.SNAKE_GRACE_MS ?? 30000);
 
-const rss = () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/' + PID + '/status', 'utf8'))![1]) / 1024;
-const alive = () => {
+/** The server's process and its descendants (the base apps of `npm run server`). */
+function tree(pid: number): number[] {
+  let kids: number[] = [];
   try {
-    process.kill(PID, 0);
+    kids = readFileSync('/proc/' + pid + '/task/' + pid + '/children', 'utf8').trim().split(/\s+/).filter((x) => x).map(Number);
+  } catch {
+    // Gone, or no children.
+  }
+  return [pid, ...kids.flatMap(tree)];
+}
+const rssOf = (pid: number) => {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync('/proc/' + pid + '/status', 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+};
+const rss = () => tree(PID).reduce((sum, p) => sum + rssOf(p), 0);
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
     return true;
   } catch {
     return false;
   }
 };
+const alive = () => isAlive(PID);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 let seq = 0;
 
@@ -77,11 +99,52 @@ async function basePort(): Promise<number> {
   return c.basePort;
 }
 
+const FLOOD_ADDRESSES = 160;
+const FLOOD_SOCKETS = 64;
+
+/**
+ * One process of the spread flood: from each of 127.0.1.1 to 127.0.1.160, 64 sockets to PORT
+ * that never finish a request (every other address sends one byte of it a second); each socket
+ * the server cuts is opened again at once. Stops and reports when the parent says so.
+ */
+async function flood(): Promise<void> {
+  let stopped = false;
+  let opened = 0;
+  let cut = 0;
+  const socks = new Set<Socket>();
+  const open = (from: string, slow: boolean) => {
+    if (stopped) return;
+    const s = connect({ port: PORT, host: '127.0.0.1', localAddress: from });
+    opened++;
+    socks.add(s);
+    const drip = slow ? setInterval(() => s.writable && s.write('G'), 1000) : null;
+    s.on('error', () => {});
+    s.once('close', () => {
+      if (drip) clearInterval(drip);
+      socks.delete(s);
+      if (stopped) return;
+      cut++;
+      setTimeout(() => open(from, slow), 20);
+    });
+  };
+  process.on('message', () => {
+    stopped = true;
+    const held = [...socks].filter((k) => !k.connecting && !k.destroyed).length;
+    for (const k of socks) k.destroy();
+    process.send!({ opened, cut, open: held }, () => process.exit(0));
+  });
+  for (let a = 1; a <= FLOOD_ADDRESSES && !stopped; a++) {
+    for (let i = 0; i < FLOOD_SOCKETS; i++) open('127.0.1.' + a, a % 2 === 0);
+    await sleep(10);
+  }
+}
+
 interface Row { attack: string; result: string; alive: string; login: string; mem: string }
 const rows: Row[] = [];
 
 /** Runs an attack for SECONDS with a healthy login in its middle; the attack returns its own result text. */
 async function run(attack: string, body: (stop: () => boolean) => Promise<string>): Promise<void> {
+  const procs = tree(PID);
   const before = rss();
   let peak = before;
   const end = performance.now() + SECONDS * 1000;
@@ -96,7 +159,10 @@ async function run(attack: string, body: (stop: () => boolean) => Promise<string
   clearInterval(watch);
   await sleep(1500);
   const ok = alive();
-  rows.push({ attack, result, alive: ok ? 'yes' : 'NO', login, mem: before.toFixed(0) + ' / ' + peak.toFixed(0) + ' / ' + (ok ? rss().toFixed(0) : '-') + ' MB' });
+  // A base app that ended (and was started again) counts as a process lost.
+  const lost = procs.filter((p) => !isAlive(p)).length;
+  const health = !ok ? 'NO' : lost ? 'NO: ' + lost + ' of ' + procs.length + ' processes ended' : 'yes';
+  rows.push({ attack, result, alive: health, login, mem: before.toFixed(0) + ' / ' + peak.toFixed(0) + ' / ' + (ok ? rss().toFixed(0) : '-') + ' MB' });
   console.log(rows[rows.length - 1]);
 }
 
@@ -217,6 +283,72 @@ async function main(): Promise<void> {
     return n + ' uploads of about 1 KB, host ' + (kept ? 'still connected' : 'closed');
   });
 
+  await run('spread flood: 160 addresses x 64 half-open or one-byte-a-second sockets on each app, reopened as they are cut', async () => {
+    const self = fileURLToPath(import.meta.url);
+    const floods = [PORT, base].map((port) => fork(self, ['flood', String(PID), String(port), PASSWORD], { execArgv: ['--import', 'tsx'] }));
+    // Both apps are at the cap within a few seconds, and the handshake time cuts the first wave.
+    await sleep(6000);
+    const times: string[] = [];
+    for (let i = 0; i < 20; i++) times.push(await healthy());
+    const ms = times.map((t) => Number(/^(\d+) ms$/.exec(t)?.[1] ?? NaN));
+    const within = ms.filter((m) => m <= 3000).length;
+    const stats = await Promise.all(floods.map((p) => new Promise<{ opened: number; cut: number; open: number }>((resolve) => {
+      p.once('message', (m) => resolve(m as { opened: number; cut: number; open: number }));
+      p.once('exit', () => resolve({ opened: 0, cut: 0, open: 0 }));
+      p.send('stop');
+    })));
+    const failed = times.filter((t) => !/ ms$/.test(t));
+    return within + ' of 20 new logins within 3 s (slowest ' + Math.max(...ms.filter(Number.isFinite)) + ' ms' +
+      (failed.length ? '; ' + failed[0] : '') + '); flood sockets open at the end ' + stats.map((x) => x.open).join(' + ') +
+      ', opened ' + stats.reduce((a, x) => a + x.opened, 0) + ', cut by the server ' + stats.reduce((a, x) => a + x.cut, 0);
+  });
+
+  await run('lagging member: the other member stops polling while the host uploads past a byte trim of the room log, then both go away', async () => {
+    const mk = async (name: string) => {
+      const c = new TestClient('127.0.0.1', PORT);
+      await c.login(name, PASSWORD, '{}');
+      await c.toPlayer();
+      return c;
+    };
+    const host = await mk('lag-host-' + process.pid);
+    const idle = await mk('lag-idle-' + process.pid);
+    // A room type no other row uses: a late joiner could be put in the last row's room.
+    host.baseCall('makeRoomAndJoinIn', 3);
+    await host.until(() => !!host.room());
+    idle.baseCall('joinRandRoom', 3);
+    await idle.until(() => !!idle.room());
+    if (idle.room()!.id !== host.room()!.id) return 'the two players were put in different rooms';
+    await host.until(() => host.room()?.props.state === 1, 10000, 'starting');
+    host.cellCall('loaded');
+    idle.cellCall('loaded');
+    await host.until(() => host.room()?.props.state === 3, 10000, 'running');
+    host.decodeUpdates = false;
+    // Numbers that do not compress: over 1 KB a segment, so the room log passes its byte cap
+    // (1 MB by default) before its cap in batches; 2,000 uploads pass it twice over.
+    const noise = (i: number, f: number) => Math.abs(Math.sin(i * f) * 43758.5453) % 1;
+    let n = 0;
+    while (n < 2000 && host.open_) {
+      host.upload(Array.from({ length: 16 }, (_, k) => {
+        const i = n * 16 + k;
+        return { c: 1001, t: 1, a: 108, st: noise(i, 1.7) * 1e14, ct: noise(i, 2.3) * 1e14,
+          d: { vec2: { x: 4800 * noise(i, 12.9898) - 2400, y: 4800 * noise(i, 78.233) - 2400 }, type: 1, suuid: Math.floor(noise(i, 4.1414) * 1e7) } };
+      }));
+      // The host polls as a host does; the other member never does. Within the rate limit.
+      if (n % 4 === 0) host.giveMeData();
+      n++;
+      await sleep(8);
+    }
+    const kept = host.open_;
+    host.close();
+    idle.close();
+    // Both sessions end after the relogin grace, and leave the room from the server's tick.
+    await sleep(GRACE_MS + 3000);
+    return n + ' uploads, host ' + (kept ? 'still connected' : 'cut by the server') + ' before both left; checked ' + (GRACE_MS + 3000) / 1000 + ' s after';
+  });
+
+  // The soak with abrupt drops (server/soak.ts) is one more row here:
+  // await run('soak: ...', (stop) => soak(PORT, PASSWORD, stop));
+
   await run('five logins asking for rewards without a battle', async () => {
     let coins = 0;
     for (let i = 0; i < 5; i++) {
@@ -239,6 +371,7 @@ async function main(): Promise<void> {
 }
 
 if (HEALTHY) void login().then((t) => process.send!(t, () => process.exit(0)));
+else if (MODE === 'flood') void flood();
 else void main().catch((e) => {
   console.error(e);
   process.exit(1);

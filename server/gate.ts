@@ -1,10 +1,11 @@
 // The web-socket endpoint both apps stand on. It bounds what one client can make the
 // process hold: raw sockets per address and in all (counted before the web-socket
 // handshake, which must finish quickly), messages per second, bytes waiting to be written.
+// Behind a trusted proxy a client's address is the one that proxy forwards.
 // Replies due to a socket in one turn of the loop go out in one write.
 
 import { createServer, IncomingMessage, Server } from 'node:http';
-import { AddressInfo, Socket } from 'node:net';
+import { AddressInfo, isIP, isIPv4, isIPv6, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { MemoryStream } from '../net/zanvel';
@@ -128,6 +129,40 @@ export class Throttled {
   }
 }
 
+/** A raw socket's accounting: the address it counts against ('' while a proxy's socket awaits its headers). */
+interface Raw {
+  key: string;
+  /** The address it came from, as grouped for making room. */
+  group: string;
+  timer: NodeJS.Timeout;
+  /** Handshake not yet done. */
+  open: boolean;
+}
+
+/** An IPv4-mapped IPv6 address as the IPv4 one. */
+function plainAddress(a: string): string {
+  return a.startsWith('::ffff:') && isIPv4(a.slice(7)) ? a.slice(7) : a;
+}
+
+/** The address a peer is counted as: an IPv6 peer by its /64, what one host gets. */
+export function addressKey(address: string): string {
+  const a = plainAddress(address).replace(/%.*$/, '');
+  if (!isIPv6(a)) return a;
+  const [head, tail] = a.split('::');
+  const groups = (s: string | undefined) => (s ? s.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : []);
+  const h = groups(head);
+  const all = tail === undefined ? h : [...h, ...new Array<string>(8 - h.length - groups(tail).length).fill('0'), ...groups(tail)];
+  return all.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':') + '::/64';
+}
+
+/** The address the nearest proxy appended to X-Forwarded-For: its last entry, when it is an address. */
+export function forwardedFor(header: string | string[] | undefined): string | null {
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (!text) return null;
+  const last = text.slice(text.lastIndexOf(',') + 1).trim();
+  return isIP(last) ? plainAddress(last) : null;
+}
+
 export interface GateHandlers<S> {
   /** One message of a connection; throws FrameError, SyncTextError or Refused to close it. */
   message(c: Conn<S>, id: number, body: MemoryStream): void;
@@ -138,9 +173,16 @@ export class Gate<S = unknown> {
   readonly conns = new Set<Conn<S>>();
   private http: Server | null = null;
   private wss: WebSocketServer | null = null;
-  /** Raw sockets per address, from accept to close. */
+  /**
+   * Raw sockets per address (an IPv6 peer's /64), from accept to close; a socket from a trusted
+   * proxy from its headers on, counted against the player's address.
+   */
   private perAddress = new Map<string, number>();
   private sockets = 0;
+  private raws = new Map<Socket, Raw>();
+  /** Sockets whose handshake is not done, by the address they came from, oldest first. */
+  private pending = new Map<string, Set<Socket>>();
+  private trusted: Set<string>;
   private dirty: Conn<S>[] = [];
   private oldest = 0n;
   readonly throttled: Throttled;
@@ -157,6 +199,7 @@ export class Gate<S = unknown> {
     private on: GateHandlers<S>,
   ) {
     this.throttled = new Throttled(log, now);
+    this.trusted = new Set(s.trustedProxies.split(',').map((a) => a.trim()).filter((a) => a).map(plainAddress));
   }
 
   listen(host: string, port: number): Promise<number> {
@@ -172,10 +215,15 @@ export class Gate<S = unknown> {
     const wss = new WebSocketServer({ noServer: true, maxPayload: this.s.maxPayload, perMessageDeflate: false });
     http.on('connection', (socket: Socket) => this.onSocket(socket));
     http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const t = (socket as { handshakeTimer?: NodeJS.Timeout }).handshakeTimer;
+      if (!this.onHeaders(req, req.socket)) {
+        socket.destroy();
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        if (t) clearTimeout(t);
-        this.onConnection(ws, req.socket);
+        const raw = this.raws.get(req.socket);
+        if (!raw) return ws.terminate();
+        clearTimeout(raw.timer);
+        this.onConnection(ws, req.socket, raw);
       });
     });
     http.on('clientError', (_e, socket) => socket.destroy());
@@ -193,35 +241,120 @@ export class Gate<S = unknown> {
     });
   }
 
-  /** Every accepted socket is counted, per address and in all, until it closes. */
+  /**
+   * Every accepted socket is counted in all and against its address until it closes. At the
+   * cap a new socket makes room by closing the oldest unfinished handshake of the address
+   * holding the most, so that a flood spread over many addresses cannot lock players out.
+   * A socket from a trusted proxy counts only in all until its headers name the player.
+   */
   private onSocket(socket: Socket): void {
-    const address = socket.remoteAddress ?? '?';
-    const n = this.perAddress.get(address) ?? 0;
-    if (this.sockets >= this.s.maxConnections) {
-      this.throttled.warn('cap', this.app + ': connection from ' + address + ' refused: ' + this.sockets + ' connections open');
+    const from = plainAddress(socket.remoteAddress ?? '?');
+    const proxied = this.trusted.has(from);
+    const key = proxied ? from : addressKey(from);
+    if (this.sockets >= this.s.maxConnections && !this.makeRoom()) {
+      this.throttled.warn('cap', this.app + ': connection from ' + key + ' refused: ' + this.sockets + ' connections open');
       socket.destroy();
       return;
     }
-    if (n >= this.s.maxConnectionsPerAddress) {
-      this.throttled.warn('address cap', this.app + ': connection from ' + address + ' refused: ' + n + ' connections from that address');
+    if (!proxied && !this.count(key)) {
+      this.refuseAddress(key);
       socket.destroy();
       return;
     }
     this.sockets++;
-    this.perAddress.set(address, n + 1);
-    socket.once('close', () => {
-      this.sockets--;
-      const left = (this.perAddress.get(address) ?? 1) - 1;
-      if (left > 0) this.perAddress.set(address, left);
-      else this.perAddress.delete(address);
-    });
-    socket.on('error', () => socket.destroy());
     // Until the web-socket handshake is done; cleared at the upgrade.
     const timer = setTimeout(() => {
       if (!socket.destroyed) socket.destroy();
     }, this.s.handshakeMs);
     timer.unref();
-    (socket as { handshakeTimer?: NodeJS.Timeout }).handshakeTimer = timer;
+    const raw: Raw = { key: proxied ? '' : key, group: key, timer, open: true };
+    this.raws.set(socket, raw);
+    this.addPending(raw.group, socket);
+    socket.once('close', () => this.release(socket));
+    socket.on('error', () => socket.destroy());
+  }
+
+  /** One more socket for the address, unless it holds its share already. */
+  private count(key: string): boolean {
+    const n = this.perAddress.get(key) ?? 0;
+    if (n >= this.s.maxConnectionsPerAddress) return false;
+    this.perAddress.set(key, n + 1);
+    return true;
+  }
+
+  private refuseAddress(key: string): void {
+    const n = this.perAddress.get(key) ?? 0;
+    this.throttled.warn('address cap', this.app + ': connection from ' + key + ' refused: ' + n + ' connections from that address');
+  }
+
+  private addPending(group: string, socket: Socket): void {
+    let set = this.pending.get(group);
+    if (!set) this.pending.set(group, (set = new Set()));
+    set.add(socket);
+  }
+
+  private donePending(group: string, socket: Socket): void {
+    const set = this.pending.get(group);
+    if (set?.delete(socket) && !set.size) this.pending.delete(group);
+  }
+
+  /** Uncounts a socket once, at its close or when it is cut to make room. */
+  private release(socket: Socket): void {
+    const raw = this.raws.get(socket);
+    if (!raw) return;
+    this.raws.delete(socket);
+    clearTimeout(raw.timer);
+    this.sockets--;
+    if (raw.open) this.donePending(raw.group, socket);
+    if (raw.key) {
+      const left = (this.perAddress.get(raw.key) ?? 1) - 1;
+      if (left > 0) this.perAddress.set(raw.key, left);
+      else this.perAddress.delete(raw.key);
+    }
+  }
+
+  /** Cuts the oldest unfinished handshake of the address holding the most sockets; false when there is none. */
+  private makeRoom(): boolean {
+    let most: Set<Socket> | null = null;
+    let mostKey = '';
+    let held = 0;
+    for (const [k, set] of this.pending) {
+      const n = this.perAddress.get(k) ?? set.size;
+      if (n > held) {
+        held = n;
+        most = set;
+        mostKey = k;
+      }
+    }
+    if (!most) return false;
+    const victim = most.values().next().value as Socket;
+    this.throttled.warn('make room', this.app + ': at ' + this.sockets + ' connections: cutting the oldest unfinished handshake of ' + mostKey + ' (' + held + ' connections)');
+    this.release(victim);
+    victim.destroy();
+    return true;
+  }
+
+  /**
+   * The request headers are read: a socket from a trusted proxy now counts against the player's
+   * address, the last one of X-Forwarded-For; false when that address holds its share already.
+   */
+  private onHeaders(req: IncomingMessage, socket: Socket): boolean {
+    const raw = this.raws.get(socket);
+    if (!raw) return false;
+    if (raw.open) {
+      raw.open = false;
+      this.donePending(raw.group, socket);
+    }
+    if (raw.key) return true;
+    const fwd = forwardedFor(req.headers['x-forwarded-for']);
+    if (!fwd) this.throttled.warn('no forwarded', this.app + ': a request from the proxy ' + raw.group + ' names no forwarded address: counted against the proxy');
+    const key = fwd ? addressKey(fwd) : raw.group;
+    if (!this.count(key)) {
+      this.refuseAddress(key);
+      return false;
+    }
+    raw.key = key;
+    return true;
   }
 
   /** Raw sockets open, handshake done or not. */
@@ -229,9 +362,9 @@ export class Gate<S = unknown> {
     return this.sockets;
   }
 
-  private onConnection(ws: WebSocket, socket: Socket): void {
-    const address = socket.remoteAddress ?? '?';
-    const c = new Conn<S>(ws, socket, this.app, address + ':' + socket.remotePort, address, this.now(), this.s.rateBurst);
+  private onConnection(ws: WebSocket, socket: Socket, raw: Raw): void {
+    const peer = raw.key === raw.group ? raw.key + ':' + socket.remotePort : raw.key + ' via ' + raw.group + ':' + socket.remotePort;
+    const c = new Conn<S>(ws, socket, this.app, peer, raw.key, this.now(), this.s.rateBurst);
     this.conns.add(c);
     ws.on('message', (data, isBinary) => this.onFrame(c, data, isBinary));
     ws.on('close', () => this.onClose(c));

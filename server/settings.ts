@@ -30,6 +30,12 @@ export interface Settings {
   /** Sockets open at once, handshake done or not: in all and from one address. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /**
+   * Peers whose X-Forwarded-For is believed (comma-separated addresses, such as the secure
+   * gateway's): a socket from one counts against the last forwarded address, the one that
+   * proxy appended. Empty: the header is ignored.
+   */
+  trustedProxies: string;
   /** A socket that has not finished the web-socket handshake this long after it opened is cut. */
   handshakeMs: number;
   /** Bytes waiting to be written to one socket; past it the connection is cut. */
@@ -100,6 +106,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxPayload: 64 * 1024,
   maxConnections: 10000,
   maxConnectionsPerAddress: 64,
+  trustedProxies: '',
   handshakeMs: 5000,
   maxBufferedBytes: 2 << 20,
   rateLimit: 200,

@@ -3,7 +3,7 @@
 // says about entities. The integration tests, the fuzz test and the bench drive it.
 
 import { inflateRawSync } from 'node:zlib';
-import { WebSocket } from 'ws';
+import { ClientOptions, WebSocket } from 'ws';
 import {
   DATATYPE_ARRAY, DATATYPE_DOUBLE, DATATYPE_FIXED_DICT, DATATYPE_INT32, DATATYPE_INT8, DATATYPE_STRING, DATATYPE_UINT64,
   DATATYPE_UINT8, DATATYPE_UNICODE, DataType, EntityDefsSpec, MemoryStream, readEntityDefs, readMessageTable, StreamWriter,
@@ -130,6 +130,9 @@ export class TestClient {
   /** Decodes one battle sync reply's text; the bench gives a cheaper one that only counts records. */
   decodeUpdate: (b64: string) => RelayedBatch = (b64) => JSON.parse(inflateRawSync(Buffer.from(b64, 'base64')).toString('utf8'));
   private waiters: (() => void)[] = [];
+  /** The URL of an app's port and the socket's options: a test may go through a gateway or send from another address. */
+  url = (port: number): string => 'ws://' + this.host + ':' + port;
+  wsOptions: ClientOptions = {};
 
   constructor(
     private host: string,
@@ -138,7 +141,7 @@ export class TestClient {
 
   private open(port: number): Promise<WebSocket> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket('ws://' + this.host + ':' + port, { perMessageDeflate: false });
+      const ws = new WebSocket(this.url(port), { ...this.wsOptions, perMessageDeflate: false });
       ws.binaryType = 'nodebuffer';
       ws.once('open', () => resolve(ws));
       ws.once('error', reject);
