@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label, RichText, Sprite, director } from '../engine';
 import { installAndroidBridge } from '../page/android';
-import { KEY_I, KEY_J, KEY_K } from './Const';
+import { CTL_PLAYER, KEY_I, KEY_J, KEY_K } from './Const';
 import { GameUI, rewardText } from './GameUI';
 import { startBattle, type BattleRig } from './testkit';
 
@@ -81,6 +81,27 @@ describe('the battle HUD', () => {
     expect(rig.stored().money).toBe(before[0] + m);
     expect(rig.facade.stopRecords).toBe(1);
     expect(rig.sound.played).toContain('shengli');
+  });
+
+  it('online, "101" plays as offline: computer snakes, nothing sent to the server, the offline rewards', () => {
+    const sent: string[] = [];
+    const rig = start('101', {
+      online: true,
+      connectState: 1,
+      playerCellCall: (m: string) => void sent.push('cell ' + m),
+      playerBaseCall: (m: string) => void sent.push('base ' + m),
+    });
+    const me = rig.player();
+    expect([me.ctlType, rig.game.snakes.size]).toEqual([CTL_PLAYER, 6]);
+    rig.h.stepSeconds(2);
+    const before = progress(rig);
+    me.score = 25;
+    me.dead(me.uid);
+    expect(active(rig, 'Relive')).toBe(true);
+    rig.hud.btnClick(null, 'giveuprelive');
+    expect(rig.content()).toBe(rewardText(4, 2, 1));
+    expect(progress(rig)).toEqual([before[0] + 4, before[1] + 2, before[2] + 1]);
+    expect(sent).toEqual([]);
   });
 
   it('doubles the rewards once for a watched video, and ignores a second result', () => {

@@ -7,7 +7,7 @@ import { Component, Label, Node, RichText, Sprite, director, find, getClock, typ
 import { EVT_KEYBOARD, KEY_I, KEY_J, KEY_K } from './Const';
 import { Game, type GameUILike } from './Game';
 import type { Snake } from './Snake';
-import { gd, ownEntityId, playSound } from './gd';
+import { gd, netBattle, ownEntityId, playSound } from './gd';
 
 export const RELIVE_TIME_MAX = 10;
 /** A watched relive video brings the snake back this long after. */
@@ -264,7 +264,7 @@ export class GameUI extends Component implements GameUILike {
     this.setContent(TEXT_WAITING);
 
     const g = hudData();
-    if (!g.online) {
+    if (!netBattle()) {
       const r = rewardsOf(snake ? snake.score : 0);
       this.lvrewardmoney = r.money;
       this.lvrewardzhanli = r.zhanli;
@@ -340,7 +340,7 @@ export class GameUI extends Component implements GameUILike {
     const snake = this.reliveSnakeScript;
     if (!snake || !this.offerOpen()) return;
     const g = hudData();
-    if (g.gameType === '101' || !g.online) {
+    if (!netBattle()) {
       snake.adOrBillReliveNum += 1;
       this.closeOffer();
       const clock = getClock();
@@ -409,7 +409,7 @@ export class GameUI extends Component implements GameUILike {
         break;
       case 'guide':
         director.resume();
-        if (g.online) g.playerCellCall?.('loaded');
+        if (netBattle()) g.playerCellCall?.('loaded');
         break;
       default:
         console.error('GameUI: unknown button code', code);
