@@ -126,7 +126,7 @@ describe('connection policy', () => {
     gd.connectState = gd.CON_STATE_CONNECTED;
     for (let i = 0; i < 3; i++) {
       Event.fire('onReloginBaseappFailed');
-      shell.stepSeconds(6.5);
+      shell.stepSeconds(5.5);
     }
     expect([link.relogins, tips().length, gd.connectState]).toEqual([3, 0, gd.CON_STATE_DISCONNECTED]);
     Event.fire('onReloginBaseappFailed');
@@ -136,7 +136,7 @@ describe('connection policy', () => {
     Event.fire('onReloginBaseappSuccessfully');
     expect([gd.reLoginBaseCount, gd.connectState]).toEqual([0, gd.CON_STATE_CONNECTED]);
     Event.fire('onReloginBaseappFailed');
-    shell.stepSeconds(3.1);
+    shell.stepSeconds(4.1);
     expect(link.relogins).toBe(4);
   });
 
