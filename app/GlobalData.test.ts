@@ -382,15 +382,15 @@ describe('connection policy after a drop', () => {
     return gd;
   }
 
-  it('with the server down for good: relogins at once, then after 4, 4 and 5 s, then the prompt, whose button works once the server is back', () => {
+  it('with the server down for good: relogins at once, then after 3, 4 and 5 s, then the prompt, whose button works once the server is back', () => {
     const gd = inBattle();
     const link = serverLink(gd, Infinity);
     Event.fire('onDisconnected');
-    shell!.stepSeconds(12.9);
+    shell!.stepSeconds(11.9);
     expect(link.relogins).toHaveLength(3);
     expect(tipsIn(director.getScene())).toHaveLength(0);
     shell!.stepSeconds(0.2);
-    expect(link.relogins.map((t) => Math.round(t / 100) * 100)).toEqual([0, 4000, 8000, 13000]);
+    expect(link.relogins.map((t) => Math.round(t / 100) * 100)).toEqual([0, 3000, 7000, 12000]);
     expect(tipsIn(director.getScene()).map((n) => n.getComponent(ClickTip)!.labelText!.string)).toEqual(['网络异常，请重新连接']);
     expect(gd.connectState).toBe(gd.CON_STATE_DISCONNECTED);
     // Nothing more is tried until the player asks.
@@ -408,9 +408,9 @@ describe('connection policy after a drop', () => {
   });
 
   it.each([
-    [1000, 4000],
-    [5000, 8000],
-    [10000, 13000],
+    [1000, 3000],
+    [5000, 7000],
+    [10000, 12000],
   ])('a server back %i ms after the drop refuses the lost session: a new login at %i ms, the lobby and its toast', (upAt, loginAt) => {
     const gd = inBattle();
     const link = serverLink(gd, upAt);

@@ -60,7 +60,7 @@ export const LOGIN_TIMEOUT_MS = 10000;
  * Waits before the three silent relogins after a failed one. Together they outlast a
  * server restart of several seconds, and the prompt still comes within 15 s of the drop.
  */
-export const RELOGIN_DELAYS_MS: readonly number[] = [4000, 4000, 5000];
+export const RELOGIN_DELAYS_MS: readonly number[] = [3000, 4000, 5000];
 /** Shown in the lobby when the connection came back but the room it left did not. */
 export const ROOM_LOST_TOAST = '连接已恢复，原房间已结束';
 const RELOGIN_PROMPT = '网络异常，请重新连接';
