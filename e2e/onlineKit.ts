@@ -158,3 +158,43 @@ export class ServerProcess {
 /** Whether a prompt with this text is open on the page's scene. */
 export const promptShown = (text: string) =>
   `__game.nodes().some((n) => n.path === 'ClickTip/labelText' && n.activeInHierarchy && n.text === ${JSON.stringify(text)})`;
+
+/** Several players in one chromium: a context each (storage of its own, so a guest each), with the page helpers. */
+export interface Players {
+  pages: Page[];
+  errors: string[][];
+  close(): Promise<void>;
+}
+
+export async function launchPlayers(n: number, viewport = { width: 640, height: 360 }): Promise<Players> {
+  const { chromium } = await import('playwright-core');
+  const { findChromium } = await import('./browser');
+  const exe = findChromium();
+  if (!exe) throw new Error('chromium not found');
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+    '--disable-quic', '--autoplay-policy=user-gesture-required', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const browser = await chromium.launch({ executablePath: exe, headless: true, args });
+  const pages: Page[] = [];
+  const errors: string[][] = [];
+  for (let i = 0; i < n; i++) {
+    const context = await browser.newContext({ viewport });
+    await context.addInitScript(PAGE_HELPERS);
+    const page = await context.newPage();
+    const seen: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') seen.push(m.text());
+    });
+    page.on('pageerror', (e) => seen.push(String(e)));
+    pages.push(page);
+    errors.push(seen);
+  }
+  return { pages, errors, close: () => browser.close() };
+}
+
+/** Median and 95th percentile of a list of numbers. */
+export function quantiles(values: number[]): { n: number; median: number; p95: number } {
+  const v = [...values].sort((x, y) => x - y);
+  const q = (f: number) => v[Math.min(v.length - 1, Math.floor(f * v.length))];
+  return { n: v.length, median: q(0.5), p95: q(0.95) };
+}
