@@ -425,6 +425,16 @@ describe('connection policy after a drop', () => {
     expect(tipsIn(scene)).toHaveLength(0);
   });
 
+  it('kicked because the account logged in elsewhere: refused relogins log in no more on their own, the prompt asks', () => {
+    const gd = inBattle();
+    const link = serverLink(gd, 0);
+    Event.fire('onKicked', 5);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(13);
+    expect([link.relogins.length, link.logins.length]).toEqual([4, 0]);
+    expect(tipsIn(director.getScene()).map((n) => n.getComponent(ClickTip)!.labelText!.string)).toEqual(['网络异常，请重新连接']);
+  });
+
   it('a server that kept the session takes the relogin: no login, no lobby, and the count starts again', () => {
     const gd = inBattle();
     const scene = director.getScene();

@@ -195,6 +195,8 @@ export class GlobalData extends Component {
   loginStartedAt = -1;
   /** The server refused a relogin: its session is gone, so recovery takes a new login. */
   sessionLost = false;
+  /** The account logged in elsewhere: a new login of our own would take it back, so only the player may. */
+  kicked = false;
   /** The login in flight was started by the connection policy: silently, or from its prompt. */
   private recovery = RECOVERY_NONE;
   private reloginTimer: TimerHandle | null = null;
@@ -247,6 +249,7 @@ export class GlobalData extends Component {
     this.hjy = director.designSize.height - TOAST_TOP;
     this.computeLuck();
     for (const h of GLOBAL_DATA_HANDLERS) Event.register(h, this, h);
+    Event.register('onKicked', this, 'onKicked');
     director.on('scene-launched', this.onSceneLaunched, this);
   }
 
@@ -625,7 +628,7 @@ export class GlobalData extends Component {
     this.connectState = T.CON_STATE_DISCONNECTED;
     this.clearReloginTimer();
     // The server is up and has no session for us: there is nothing to wait for.
-    const refused = code !== undefined && code !== null;
+    const refused = code !== undefined && code !== null && !this.kicked;
     if (refused && !this.sessionLost) {
       this.sessionLost = true;
       if (this.rooms) this.lobbyToast = ROOM_LOST_TOAST;
@@ -668,10 +671,17 @@ export class GlobalData extends Component {
     else this.showPrompt();
   }
 
+  /** The server ended this session because the account logged in elsewhere. */
+  onKicked(code?: unknown): void {
+    console.log('onKicked', code);
+    this.kicked = true;
+  }
+
   private endRecovery(): void {
     this.clearReloginTimer();
     this.reLoginBaseCount = 0;
     this.sessionLost = false;
+    this.kicked = false;
     this.recovery = RECOVERY_NONE;
   }
 
