@@ -13,11 +13,22 @@ import { PAGE_HELPERS, ServerProcess, freePort, gd, promptShown, startOnlineDevS
 const ROOM_LOST = '连接已恢复，原房间已结束';
 const PROMPT = '网络异常，请重新连接';
 
-// What a reload would lose: a mark on the page, and every toast text since.
+// What a reload would lose: a mark on the page, and every toast text since; and the page's
+// sockets, to drop them as a network would.
 const RECOVERY_HELPERS = () => {
-  const w = window as unknown as { __mark: number; __toasts: string[]; globalData?: { showToast(t: string, p?: unknown): void } };
+  const w = window as unknown as {
+    __mark: number; __toasts: string[]; __sockets: WebSocket[]; globalData?: { showToast(t: string, p?: unknown): void };
+  };
   w.__mark = Math.random();
   w.__toasts = [];
+  w.__sockets = [];
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      w.__sockets.push(this);
+    }
+  };
   const hook = () => {
     const g = w.globalData;
     if (!g) return void setTimeout(hook, 50);
@@ -62,7 +73,7 @@ browserSuite('online play across server outages', () => {
   const back = (p: Page, mark: number) =>
     until(p, `window.__mark === ${mark} && __game.sceneName() === 'Menu' && globalData.connectState === 1`, 20000);
 
-  it('a server killed mid-battle and started again: both players are back in the lobby, told that the room is gone', async () => {
+  it('a dropped socket mid-battle relogs in to the room that lives; a server killed and started again brings both back to the lobby, told that the room is gone', async () => {
     await Promise.all([a.page.goto(`${dev.url}/page/gameIndex.html`), b.page.goto(`${dev.url}/page/gameIndex.html`)]);
     for (const p of [a.page, b.page]) {
       await waitForLobby(p);
@@ -73,6 +84,15 @@ browserSuite('online play across server outages', () => {
       await until(p, 'globalData.rmstate === 3 && __arena() && __arena().snakes.size === 2');
     }
     const marks = await Promise.all([a.page, b.page].map((p) => gd<number>(p, 'window.__mark')));
+
+    // The network drops a's socket: the relogin finds its session, and a plays on in its room.
+    const room = await gd<number>(a.page, 'globalData.rooms.id');
+    const sockets = await gd<number>(a.page, '__sockets.length');
+    // Only the game server's: the dev server's own socket reloads the page when it closes.
+    await a.page.evaluate(`__sockets.forEach((s) => s.readyState === 1 && s.url.includes(':${server.basePort}/') && s.close())`);
+    await until(a.page, `__sockets.length > ${sockets} && globalData.connectState === 1`, 10000);
+    await until(a.page, 'globalData.rmstate === 3 && __arena() && __arena().snakes.size === 2', 5000);
+    expect(await gd<[number, number, string]>(a.page, '[window.__mark, globalData.rooms.id, __game.sceneName()]')).toEqual([marks[0], room, 'Game']);
 
     await server.kill();
     await new Promise((r) => setTimeout(r, 2000));
