@@ -344,9 +344,9 @@ describe('connection policy after a drop', () => {
    * fails at once), then it refuses relogins (its sessions are gone) and takes logins; or,
    * with `keepsSession`, it takes the relogin.
    */
-  function serverLink(gd: GlobalData, upAt: number, keepsSession = false) {
+  function serverLink(gd: GlobalData, upAt: number, keepsSession = false, baseRefusals = 0) {
     const t0 = getClock().now();
-    const l = { relogins: [] as number[], logins: [] as number[], upAt };
+    const l = { relogins: [] as number[], logins: [] as number[], upAt, baseRefusals };
     setLink({
       player: () => null,
       reloginBaseapp: () => {
@@ -362,6 +362,7 @@ describe('connection policy after a drop', () => {
         // Answers come from the socket, later.
         getClock().setTimeout(() => {
           if (at < l.upAt) Event.fire('onConnectionState', false);
+          else if (l.baseRefusals-- > 0) Event.fire('onLoginBaseappFailed', 3);
           else Event.fire('onLoginSuccessfully', null);
         }, 50);
       },
@@ -433,6 +434,16 @@ describe('connection policy after a drop', () => {
     shell!.stepSeconds(13);
     expect([link.relogins.length, link.logins.length]).toEqual([4, 0]);
     expect(tipsIn(director.getScene()).map((n) => n.getComponent(ClickTip)!.labelText!.string)).toEqual(['网络异常，请重新连接']);
+  });
+
+  it('a new login of the policy that its base app refuses counts as a failed try, and the next one follows', () => {
+    const gd = inBattle();
+    const link = serverLink(gd, 0, false, 1);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(1);
+    expect([link.logins.length, gd.reLoginBaseCount, gd.connectState]).toEqual([1, 2, gd.CON_STATE_DISCONNECTED]);
+    shell!.stepSeconds(5);
+    expect([link.logins.length, gd.connectState, director.getScene()?.name]).toEqual([2, gd.CON_STATE_CONNECTED, 'Menu']);
   });
 
   it('a server that kept the session takes the relogin: no login, no lobby, and the count starts again', () => {

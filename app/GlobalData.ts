@@ -609,6 +609,11 @@ export class GlobalData extends Component {
   onLoginBaseappFailed(code?: unknown): void {
     console.log('onLoginBaseappFailed', code);
     this.loginStartedAt = -1;
+    // A new login has no session to relogin to yet.
+    if (this.recovery !== RECOVERY_NONE) {
+      this.recoveryLoginFailed();
+      return;
+    }
     getLink().reloginBaseapp();
   }
 
