@@ -346,10 +346,12 @@ describe('connection policy after a drop', () => {
    */
   function serverLink(gd: GlobalData, upAt: number, keepsSession = false, baseRefusals = 0) {
     const t0 = getClock().now();
-    const l = { relogins: [] as number[], logins: [] as number[], upAt, baseRefusals };
+    // Like the link: a login starts over, and until its proxy exists there is nothing to relogin to.
+    const l = { relogins: [] as number[], logins: [] as number[], upAt, baseRefusals, proxy: true };
     setLink({
       player: () => null,
       reloginBaseapp: () => {
+        if (!l.proxy) return;
         const at = getClock().now() - t0;
         l.relogins.push(at);
         if (at < l.upAt) Event.fire('onReloginBaseappFailed');
@@ -359,11 +361,15 @@ describe('connection policy after a drop', () => {
       login: () => {
         const at = getClock().now() - t0;
         l.logins.push(at);
+        l.proxy = false;
         // Answers come from the socket, later.
         getClock().setTimeout(() => {
           if (at < l.upAt) Event.fire('onConnectionState', false);
           else if (l.baseRefusals-- > 0) Event.fire('onLoginBaseappFailed', 3);
-          else Event.fire('onLoginSuccessfully', null);
+          else {
+            l.proxy = true;
+            Event.fire('onLoginSuccessfully', null);
+          }
         }, 50);
       },
     });
