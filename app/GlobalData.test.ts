@@ -5,6 +5,8 @@ import { setLink, type PlayerEntity } from './link';
 import { OFFLINE_DATA_BACKUP_KEY, OFFLINE_DATA_KEY } from './offlineData';
 import { startShell, type Shell, type ShellOptions } from './shellTestKit';
 import { ClickTip, Toast } from './notices';
+import { Event } from '../net/zanvel';
+import type { GlobalData } from './GlobalData';
 
 let shell: Shell | null = null;
 afterEach(() => {
@@ -333,5 +335,130 @@ describe('small operations', () => {
     expect(gd.defAvatarTexture?.url).toBe('tex/avatar/0');
     expect(globalThis.fakeDt).toBe(0.0167);
     expect(globalThis.useRealDt).toBe(false);
+  });
+});
+
+describe('connection policy after a drop', () => {
+  /**
+   * A link double on the virtual clock: the server is down until `upAt` (every socket
+   * fails at once), then it refuses relogins (its sessions are gone) and takes logins; or,
+   * with `keepsSession`, it takes the relogin.
+   */
+  function serverLink(gd: GlobalData, upAt: number, keepsSession = false, baseRefusals = 0) {
+    const t0 = getClock().now();
+    // Like the link: a login starts over, and until its proxy exists there is nothing to relogin to.
+    const l = { relogins: [] as number[], logins: [] as number[], upAt, baseRefusals, proxy: true };
+    setLink({
+      player: () => null,
+      reloginBaseapp: () => {
+        if (!l.proxy) return;
+        const at = getClock().now() - t0;
+        l.relogins.push(at);
+        if (at < l.upAt) Event.fire('onReloginBaseappFailed');
+        else if (keepsSession) Event.fire('onReloginBaseappSuccessfully');
+        else Event.fire('onReloginBaseappFailed', 6);
+      },
+      login: () => {
+        const at = getClock().now() - t0;
+        l.logins.push(at);
+        l.proxy = false;
+        // Answers come from the socket, later.
+        getClock().setTimeout(() => {
+          if (at < l.upAt) Event.fire('onConnectionState', false);
+          else if (l.baseRefusals-- > 0) Event.fire('onLoginBaseappFailed', 3);
+          else {
+            l.proxy = true;
+            Event.fire('onLoginSuccessfully', null);
+          }
+        }, 50);
+      },
+    });
+    void gd;
+    return l;
+  }
+
+  function inBattle() {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    runToMenu();
+    shell!.stepSeconds(2);
+    const gd = shell!.gd();
+    (gd as { online: boolean }).online = true;
+    gd.connectState = gd.CON_STATE_CONNECTED;
+    gd.rooms = { id: 1 };
+    return gd;
+  }
+
+  it('with the server down for good: relogins at once, then after 3, 4 and 5 s, then the prompt, whose button works once the server is back', () => {
+    const gd = inBattle();
+    const link = serverLink(gd, Infinity);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(11.9);
+    expect(link.relogins).toHaveLength(3);
+    expect(tipsIn(director.getScene())).toHaveLength(0);
+    shell!.stepSeconds(0.2);
+    expect(link.relogins.map((t) => Math.round(t / 100) * 100)).toEqual([0, 3000, 7000, 12000]);
+    expect(tipsIn(director.getScene()).map((n) => n.getComponent(ClickTip)!.labelText!.string)).toEqual(['网络异常，请重新连接']);
+    expect(gd.connectState).toBe(gd.CON_STATE_DISCONNECTED);
+    // Nothing more is tried until the player asks.
+    shell!.stepSeconds(20);
+    expect([link.relogins.length, link.logins.length]).toEqual([4, 0]);
+    // Still down: the button's login fails, and the prompt comes again, in the lobby.
+    tipsIn(director.getScene())[0].getComponent(ClickTip)!.onBtnClick();
+    expect(link.logins).toHaveLength(1);
+    shell!.stepSeconds(2);
+    expect([director.getScene()?.name, tipsIn(director.getScene()).length]).toEqual(['Menu', 1]);
+    link.upAt = 0;
+    tipsIn(director.getScene())[0].getComponent(ClickTip)!.onBtnClick();
+    shell!.stepSeconds(3);
+    expect([gd.connectState, gd.reLoginBaseCount, director.getScene()?.name]).toEqual([gd.CON_STATE_CONNECTED, 0, 'Menu']);
+  });
+
+  it.each([
+    [1000, 3000],
+    [5000, 7000],
+    [10000, 12000],
+  ])('a server back %i ms after the drop refuses the lost session: a new login at %i ms, the lobby and its toast', (upAt, loginAt) => {
+    const gd = inBattle();
+    const link = serverLink(gd, upAt);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(loginAt / 1000 + 0.1);
+    expect(link.logins.map((t) => Math.round(t / 100) * 100)).toEqual([loginAt]);
+    // The loading scene's second, and the toast is there while it fades.
+    shell!.stepSeconds(1.2);
+    const scene = director.getScene();
+    expect([scene?.name, gd.connectState, gd.sessionLost, gd.reLoginBaseCount]).toEqual(['Menu', gd.CON_STATE_CONNECTED, false, 0]);
+    expect(toastsIn(scene).map((n) => n.getComponent(Toast)!.label!.string)).toContain('连接已恢复，原房间已结束');
+    expect(tipsIn(scene)).toHaveLength(0);
+  });
+
+  it('kicked because the account logged in elsewhere: refused relogins log in no more on their own, the prompt asks', () => {
+    const gd = inBattle();
+    const link = serverLink(gd, 0);
+    Event.fire('onKicked', 5);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(13);
+    expect([link.relogins.length, link.logins.length]).toEqual([4, 0]);
+    expect(tipsIn(director.getScene()).map((n) => n.getComponent(ClickTip)!.labelText!.string)).toEqual(['网络异常，请重新连接']);
+  });
+
+  it('a new login of the policy that its base app refuses counts as a failed try, and the next one follows', () => {
+    const gd = inBattle();
+    const link = serverLink(gd, 0, false, 1);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(1);
+    expect([link.logins.length, gd.reLoginBaseCount, gd.connectState]).toEqual([1, 2, gd.CON_STATE_DISCONNECTED]);
+    shell!.stepSeconds(5);
+    expect([link.logins.length, gd.connectState, director.getScene()?.name]).toEqual([2, gd.CON_STATE_CONNECTED, 'Menu']);
+  });
+
+  it('a server that kept the session takes the relogin: no login, no lobby, and the count starts again', () => {
+    const gd = inBattle();
+    const scene = director.getScene();
+    const link = serverLink(gd, 2000, true);
+    Event.fire('onDisconnected');
+    shell!.stepSeconds(8);
+    expect([link.relogins.length, link.logins.length, gd.connectState, gd.reLoginBaseCount]).toEqual([2, 0, gd.CON_STATE_CONNECTED, 0]);
+    expect(director.getScene()).toBe(scene);
   });
 });

@@ -15,6 +15,7 @@ import {
   instantiate,
   Texture,
   TextAsset,
+  type TimerHandle,
 } from '../engine';
 import { makeChannel, type ChannelFacade } from './channel';
 import { defaultProgress, luckValue, RONG_YU_MAX } from './defaults';
@@ -54,6 +55,19 @@ export const GLOBAL_DATA_HANDLERS: readonly string[] = [
 
 /** An online login younger than this is left to finish before the splash starts another. */
 export const LOGIN_TIMEOUT_MS = 10000;
+
+/**
+ * Waits before the three silent relogins after a failed one. Together they outlast a
+ * server restart of several seconds, and the prompt still comes within 15 s of the drop.
+ */
+export const RELOGIN_DELAYS_MS: readonly number[] = [3000, 4000, 5000];
+/** Shown in the lobby when the connection came back but the room it left did not. */
+export const ROOM_LOST_TOAST = '连接已恢复，原房间已结束';
+const RELOGIN_PROMPT = '网络异常，请重新连接';
+
+const RECOVERY_NONE = 0;
+const RECOVERY_SILENT = 1;
+const RECOVERY_PROMPTED = 2;
 
 type FieldCheck = (v: unknown) => boolean;
 const OFFLINE_CHECKS = new Map<string, FieldCheck>(OFFLINE_DATA_FORMS.map(([k, c]) => [k as string, c]));
@@ -179,6 +193,16 @@ export class GlobalData extends Component {
   usePosCache = false;
   /** Clock time at which the online login in flight started; -1 when none is. */
   loginStartedAt = -1;
+  /** The server refused a relogin: its session is gone, so recovery takes a new login. */
+  sessionLost = false;
+  /** The account logged in elsewhere: a new login of our own would take it back, so only the player may. */
+  kicked = false;
+  /** The login in flight was started by the connection policy: silently, or from its prompt. */
+  private recovery = RECOVERY_NONE;
+  private reloginTimer: TimerHandle | null = null;
+  /** A toast for the lobby when it opens next. */
+  private lobbyToast: string | null = null;
+  private promptOnLaunch = false;
 
   constructor() {
     super();
@@ -225,11 +249,13 @@ export class GlobalData extends Component {
     this.hjy = director.designSize.height - TOAST_TOP;
     this.computeLuck();
     for (const h of GLOBAL_DATA_HANDLERS) Event.register(h, this, h);
+    Event.register('onKicked', this, 'onKicked');
     director.on('scene-launched', this.onSceneLaunched, this);
   }
 
   // The node lives for the run; only a test's reset destroys it.
   override onDestroy(): void {
+    this.clearReloginTimer();
     director.off('scene-launched', this.onSceneLaunched, this);
     Event.deregister('', this);
   }
@@ -482,6 +508,16 @@ export class GlobalData extends Component {
   }
 
   private onSceneLaunched(): void {
+    const launched = director.getScene()?.name;
+    if (this.lobbyToast !== null && launched === 'Menu') {
+      const text = this.lobbyToast;
+      this.lobbyToast = null;
+      this.showToast(text);
+    }
+    if (this.promptOnLaunch && launched !== LOADING_SCENE) {
+      this.promptOnLaunch = false;
+      this.showPrompt();
+    }
     this.pruneBanners();
     const next = this.showedBoradcast[0];
     if (next && !next.getComponent(SBoardcast)?.showing) this.showBanner(next);
@@ -526,6 +562,7 @@ export class GlobalData extends Component {
   onLoginSuccessfully(account?: unknown): void {
     console.log('onLoginSuccessfully', describeEntity(account));
     this.loginStartedAt = -1;
+    this.endRecovery();
     this.connectState = T.CON_STATE_CONNECTED;
     this.loadScene('Menu', DEFAULT_SCENE_DELAY);
   }
@@ -533,6 +570,7 @@ export class GlobalData extends Component {
   onLoginFailed(code?: unknown): void {
     console.log('onLoginFailed', code);
     this.loginStartedAt = -1;
+    this.recovery = RECOVERY_NONE;
     this.connectState = T.CON_STATE_DISCONNECTED;
     this.showClickTip('登录失败，请重试一下吧');
   }
@@ -540,6 +578,10 @@ export class GlobalData extends Component {
   onDisconnected(): void {
     console.log('onDisconnected 连接中断');
     this.loginStartedAt = -1;
+    if (this.recovery !== RECOVERY_NONE) {
+      this.recoveryLoginFailed();
+      return;
+    }
     getLink().reloginBaseapp();
     this.showToast('请检查网络');
     this.connectState = T.CON_STATE_DISCONNECTED;
@@ -547,7 +589,9 @@ export class GlobalData extends Component {
 
   onConnectionState(state?: unknown): void {
     console.log(String(state) + ' 网络状态转换');
-    if (state === false) this.loginStartedAt = -1;
+    if (state !== false) return;
+    this.loginStartedAt = -1;
+    if (this.recovery !== RECOVERY_NONE) this.recoveryLoginFailed();
   }
 
   onGetBaseData(data?: unknown): void {
@@ -565,21 +609,90 @@ export class GlobalData extends Component {
   onLoginBaseappFailed(code?: unknown): void {
     console.log('onLoginBaseappFailed', code);
     this.loginStartedAt = -1;
+    // A new login has no session to relogin to yet.
+    if (this.recovery !== RECOVERY_NONE) {
+      this.recoveryLoginFailed();
+      return;
+    }
     getLink().reloginBaseapp();
   }
 
   onReloginBaseappSuccessfully(): void {
     console.log('onReloginBaseappSuccessfully');
-    this.reLoginBaseCount = 0;
+    this.endRecovery();
     this.connectState = T.CON_STATE_CONNECTED;
   }
 
+  /**
+   * A failed relogin: without a code no server answered (its socket failed), and the next
+   * relogin waits a little longer; with one the server refused the session, so the next
+   * try is a new login, at once. After three silent tries the player is asked.
+   */
   onReloginBaseappFailed(code?: unknown): void {
     console.log('onReloginBaseappFailed', code);
     this.connectState = T.CON_STATE_DISCONNECTED;
-    if (this.reLoginBaseCount < 3) getLink().reloginBaseapp();
-    else this.showClickTip('网络异常，请重新连接', this.reLogin, [], this);
+    this.clearReloginTimer();
+    // The server is up and has no session for us: there is nothing to wait for.
+    const refused = code !== undefined && code !== null && !this.kicked;
+    if (refused && !this.sessionLost) {
+      this.sessionLost = true;
+      if (this.rooms) this.lobbyToast = ROOM_LOST_TOAST;
+      this.retryAfter(0);
+    } else if (this.reLoginBaseCount < 3) this.retryAfter(RELOGIN_DELAYS_MS[this.reLoginBaseCount]);
+    else this.showPrompt();
     this.reLoginBaseCount++;
+  }
+
+  private retryAfter(ms: number): void {
+    this.reloginTimer = getClock().setTimeout(() => {
+      this.reloginTimer = null;
+      this.retryConnection();
+    }, ms);
+  }
+
+  /** The prompt of the policy; one asked for while the loading scene shows comes with the next scene, which would destroy it. */
+  private showPrompt(): void {
+    if (director.getScene()?.name === LOADING_SCENE) this.promptOnLaunch = true;
+    else this.showClickTip(RELOGIN_PROMPT, this.reLogin, [], this);
+  }
+
+  /** One silent try of the connection policy: a relogin, or a new login once the session is gone. */
+  private retryConnection(): void {
+    if (!this.sessionLost) {
+      getLink().reloginBaseapp();
+      return;
+    }
+    this.recovery = RECOVERY_SILENT;
+    this.loginStartedAt = getClock().now();
+    getLink().login(this.muid ?? '', '', this.clientData());
+  }
+
+  /** A login of the policy whose socket failed: silently it counts as a failed relogin; from the prompt it prompts again. */
+  private recoveryLoginFailed(): void {
+    const was = this.recovery;
+    this.recovery = RECOVERY_NONE;
+    this.connectState = T.CON_STATE_DISCONNECTED;
+    if (was === RECOVERY_SILENT) this.onReloginBaseappFailed();
+    else this.showPrompt();
+  }
+
+  /** The server ended this session because the account logged in elsewhere. */
+  onKicked(code?: unknown): void {
+    console.log('onKicked', code);
+    this.kicked = true;
+  }
+
+  private endRecovery(): void {
+    this.clearReloginTimer();
+    this.reLoginBaseCount = 0;
+    this.sessionLost = false;
+    this.kicked = false;
+    this.recovery = RECOVERY_NONE;
+  }
+
+  private clearReloginTimer(): void {
+    if (this.reloginTimer) getClock().clear(this.reloginTimer);
+    this.reloginTimer = null;
   }
 
   onInitRoom(room?: unknown): void {
@@ -678,6 +791,8 @@ export class GlobalData extends Component {
   /** A new login and the lobby at once; offline there is nothing to log in to. */
   reLogin(): void {
     if (!this.online) return;
+    this.clearReloginTimer();
+    this.recovery = RECOVERY_PROMPTED;
     this.loginStartedAt = getClock().now();
     getLink().login(this.muid ?? '', '', this.clientData());
     this.loadScene('Menu');

@@ -35,7 +35,7 @@ import * as rules from './arenaRules';
 import type { Food } from './Food';
 import * as sync from './netSync';
 import { Snake, isPlayerCtl } from './Snake';
-import { bcData, gd, isBcData, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
+import { bcData, gd, isBcData, netBattle, ownEntityId, platform, playBgm, playSound, stepOf, type BcDataLike } from './gd';
 
 /** What the arena asks of the battle HUD on "Canvas/UI". */
 export interface GameUILike {
@@ -137,7 +137,7 @@ export class Game extends Component {
     this.node.setContentSize(g.mapWidth, g.mapHeight);
     this.boundsGraphics = this.bounds?.getComponent(Graphics) ?? null;
 
-    if (g.online) {
+    if (netBattle()) {
       for (const rec of this.roomRecords()) this.makeSnakeByBcData(rec);
       if (g.guide?.[1]?.[0] !== 0) g.playerCellCall?.('loaded');
     } else {
@@ -164,7 +164,7 @@ export class Game extends Component {
     this.runTimeMax = RUN_TIME_MAX;
     this.runTime = RUN_TIME_MAX;
     // A client that opens a running room takes the room's clock as it stands.
-    if (g.online) this.onRoomUpdateRunTime((g.rooms as { runTime?: number } | null | undefined)?.runTime ?? RUN_TIME_MAX);
+    if (netBattle()) this.onRoomUpdateRunTime((g.rooms as { runTime?: number } | null | undefined)?.runTime ?? RUN_TIME_MAX);
 
     this.makeMap();
     this.reDrawMapBounds();
@@ -230,7 +230,7 @@ export class Game extends Component {
       if (rec && typeof rec.buffInd === 'number') snake.buffInd = rec.buffInd;
     } else snake.buffInd = -1;
     node.color = hexColor(g.allColors?.[colorInd]);
-    if (!g.online || g.gameType === '101') snake.setTeam(snake.id);
+    if (!netBattle()) snake.setTeam(snake.id);
     else snake.setTeam(team);
     this.snakes.set(snake.id, snake);
     if (isPlayerCtl(ctlType)) this.mySnakeScript = snake;
@@ -310,7 +310,7 @@ export class Game extends Component {
     const type = g.gameType;
     if (type === '103') this.reDrawMapBounds();
     else if ((type === '102' || type === '104') && this.runTime !== 0) {
-      if (!g.online) this.showTime(Math.round(this.runTime), '');
+      if (!netBattle()) this.showTime(Math.round(this.runTime), '');
       this.runTime -= step;
       if (this.runTime < 0) {
         this.runTime = 0;
@@ -318,7 +318,7 @@ export class Game extends Component {
       }
     }
 
-    if (g.online) {
+    if (netBattle()) {
       sync.netTick(this, step);
       if (this.runTime !== 0) this.showTime(Math.round(this.runTime), '计时:');
     } else if (this.foods.size < FOOD_TOP_UP_SHARE * this.foodInMapMax) {
@@ -482,7 +482,7 @@ export class Game extends Component {
    * result runs on every client when the server sends the record back.
    */
   request(dataType: number, action: number, record: () => object | undefined, result: () => void): void {
-    if (!gd().online) {
+    if (!netBattle()) {
       result();
       return;
     }

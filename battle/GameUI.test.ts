@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label, RichText, Sprite, director } from '../engine';
 import { installAndroidBridge } from '../page/android';
-import { KEY_I, KEY_J, KEY_K } from './Const';
-import { GameUI, rewardText } from './GameUI';
+import { CTL_PLAYER, KEY_I, KEY_J, KEY_K } from './Const';
+import { GameUI, RESULT_ANSWER_MS, RESULT_ASK_MS, TEXT_NO_ANSWER, TEXT_WAITING, rewardText } from './GameUI';
+import type { Snake } from './Snake';
 import { startBattle, type BattleRig } from './testkit';
 
 type Answer = (earned: boolean) => void;
@@ -81,6 +82,27 @@ describe('the battle HUD', () => {
     expect(rig.stored().money).toBe(before[0] + m);
     expect(rig.facade.stopRecords).toBe(1);
     expect(rig.sound.played).toContain('shengli');
+  });
+
+  it('online, "101" plays as offline: computer snakes, nothing sent to the server, the offline rewards', () => {
+    const sent: string[] = [];
+    const rig = start('101', {
+      online: true,
+      connectState: 1,
+      playerCellCall: (m: string) => void sent.push('cell ' + m),
+      playerBaseCall: (m: string) => void sent.push('base ' + m),
+    });
+    const me = rig.player();
+    expect([me.ctlType, rig.game.snakes.size]).toEqual([CTL_PLAYER, 6]);
+    rig.h.stepSeconds(2);
+    const before = progress(rig);
+    me.score = 25;
+    me.dead(me.uid);
+    expect(active(rig, 'Relive')).toBe(true);
+    rig.hud.btnClick(null, 'giveuprelive');
+    expect(rig.content()).toBe(rewardText(4, 2, 1));
+    expect(progress(rig)).toEqual([before[0] + 4, before[1] + 2, before[2] + 1]);
+    expect(sent).toEqual([]);
   });
 
   it('doubles the rewards once for a watched video, and ignores a second result', () => {
@@ -292,5 +314,56 @@ describe('the battle HUD', () => {
     err.mockRestore();
     rig.hud.resultSingleBalance({ data: [5, 6, 7] });
     expect(rig.content()).toBe(rewardText(5, 6, 7));
+  });
+});
+
+describe('the result panel online', () => {
+  type Step = 'room' | 'answer' | 'none';
+  function online(connected = true) {
+    const asks: unknown[][] = [];
+    const toasts: string[] = [];
+    const rig = start('104', {
+      online: true,
+      connectState: connected ? 1 : 2,
+      playerBaseCall: (...a: unknown[]) => void asks.push(a),
+      showToast: (t: string) => void toasts.push(t),
+    });
+    const before = progress(rig);
+    rig.hud.balance({ score: 25 } as Snake);
+    return { rig, asks, toasts, before };
+  }
+  const answer = (d: number[]) => ({ name: 'singleBalance', data: d });
+
+  it.each<[string, Step, boolean, string, number, string[]]>([
+    ['the room\'s own result within the wait', 'room', true, rewardText(7, 3, 2), 0, []],
+    ['the answer to its request', 'answer', true, rewardText(5, 2, 1), 1, []],
+    ['no answer: its own battle\'s result, and a toast', 'none', true, rewardText(4, 2, 1), 1, [TEXT_NO_ANSWER]],
+    ['no connection: no request, its own result, and a toast', 'none', false, rewardText(4, 2, 1), 0, [TEXT_NO_ANSWER]],
+  ])('resolves within a few seconds with %s', (_what, step, connected, shown, requests, toasts) => {
+    const { rig, asks, toasts: got, before } = online(connected);
+    expect(rig.content()).toBe(TEXT_WAITING);
+    if (step === 'room') {
+      rig.h.step(30);
+      rig.hud.resultBalance({ money: 7, zhanli: 3, rongyu: 2 });
+    }
+    rig.h.stepSeconds(RESULT_ASK_MS / 1000 + 0.1);
+    expect(asks).toHaveLength(requests);
+    if (requests) expect(asks[0]).toEqual(['doSth', JSON.stringify({ name: 'singleBalance', score: 25 })]);
+    if (step === 'answer') rig.hud.resultSingleBalance(answer([5, 2, 1]));
+    rig.h.stepSeconds(RESULT_ANSWER_MS / 1000);
+    expect([rig.content(), got.filter((t) => t === TEXT_NO_ANSWER)]).toEqual([shown, toasts]);
+    // Online the HUD grants nothing itself: the server's profile does.
+    expect(progress(rig)).toEqual(before);
+    if (step === 'none') {
+      // A late answer is still the server's word.
+      rig.hud.resultSingleBalance(answer([5, 2, 1]));
+      expect(rig.content()).toBe(rewardText(5, 2, 1));
+    } else {
+      // Once paid, the room's end brings zeros: the first result stays.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      rig.hud.resultBalance({ money: 0, zhanli: 0, rongyu: 0 });
+      expect(rig.content()).toBe(shown);
+      expect(warn).toHaveBeenCalled();
+    }
   });
 });

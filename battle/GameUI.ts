@@ -7,7 +7,7 @@ import { Component, Label, Node, RichText, Sprite, director, find, getClock, typ
 import { EVT_KEYBOARD, KEY_I, KEY_J, KEY_K } from './Const';
 import { Game, type GameUILike } from './Game';
 import type { Snake } from './Snake';
-import { gd, ownEntityId, playSound } from './gd';
+import { gd, netBattle, ownEntityId, playSound } from './gd';
 
 export const RELIVE_TIME_MAX = 10;
 /** A watched relive video brings the snake back this long after. */
@@ -21,6 +21,11 @@ export const SKILL_MASK_HEIGHT = 120;
 export const COUNTDOWN_OPEN = '<outline color=#075384 width=4>';
 export const COUNTDOWN_CLOSE = '</outline>';
 export const TEXT_WAITING = '数据获取中...';
+/** Online, how long the panel waits for the room's own result before it asks the server for one. */
+export const RESULT_ASK_MS = 2000;
+/** And how long it waits for that answer before it shows the battle's own result. */
+export const RESULT_ANSWER_MS = 3000;
+export const TEXT_NO_ANSWER = '服务器未响应，显示本局结果';
 /** The skill shown in "103" whatever the skin: the bullet. */
 const BULLET_SKILL = 2;
 
@@ -65,6 +70,9 @@ interface HudGlobalData {
   rongYuTotal: number;
   rewardVideoCount: number;
   reJoin: boolean;
+  connectState?: number;
+  CON_STATE_CONNECTED?: number;
+  showToast?: (text: string) => void;
   saveOfflineData?: () => void;
   loadScene?: (name: string, delay?: number) => void;
   playerBaseCall?: (method: string, ...args: unknown[]) => void;
@@ -112,6 +120,12 @@ export class GameUI extends Component implements GameUILike {
   /** Whether the double reward was granted. */
   doubled = false;
   private nativeAdTimeout: TimerHandle | null = null;
+  /** Online: the step of the result's deadline in flight (asking, then giving up). */
+  private resultTimeout: TimerHandle | null = null;
+  /** Online: the server's result is shown; later ones (zeros once paid) change nothing. */
+  private serverResult = false;
+  private resultScore = 0;
+  private shown: [number, number, number] | null = null;
   /** Counts offers; a video answer acts only on the offer it was asked for. */
   private offerNo = 0;
   private countdownShown = -1;
@@ -151,8 +165,10 @@ export class GameUI extends Component implements GameUILike {
     const clock = getClock();
     clock.clear(this.reliveTimeout);
     clock.clear(this.nativeAdTimeout);
+    clock.clear(this.resultTimeout);
     this.reliveTimeout = null;
     this.nativeAdTimeout = null;
+    this.resultTimeout = null;
   }
 
   /** The node of the skill button: the parent of its picture. */
@@ -264,12 +280,16 @@ export class GameUI extends Component implements GameUILike {
     this.setContent(TEXT_WAITING);
 
     const g = hudData();
-    if (!g.online) {
+    this.resultScore = snake ? snake.score : (this.arena()?.mySnakeScript?.score ?? 0);
+    // The server's result may come before the panel opens.
+    if (netBattle() && this.serverResult && this.shown) this.showRewards(...this.shown);
+    else if (netBattle()) this.awaitServerResult();
+    else {
       const r = rewardsOf(snake ? snake.score : 0);
       this.lvrewardmoney = r.money;
       this.lvrewardzhanli = r.zhanli;
       this.lvrewardrongyu = r.rongyu;
-      this.resultBalance(r);
+      this.showRewards(r.money, r.zhanli, r.rongyu);
       g.money = finite(g.money) + r.money;
       g.zhanLi = finite(g.zhanLi) + r.zhanli;
       g.rongYuTotal = finite(g.rongYuTotal) + r.rongyu;
@@ -280,12 +300,39 @@ export class GameUI extends Component implements GameUILike {
     page.channelSDK?.ShowInterstitialInDuration?.();
   }
 
+  /**
+   * Online the room's end brings the result; a player whose battle ended earlier (a relive
+   * offer ran out) or whose room has no live host to end it asks the server after a while,
+   * and without an answer shows what its own battle earned, saying that the server did not answer.
+   */
+  private awaitServerResult(): void {
+    const clock = getClock();
+    clock.clear(this.resultTimeout);
+    this.resultTimeout = clock.setTimeout(() => {
+      this.resultTimeout = null;
+      if (this.serverResult) return;
+      const g = hudData();
+      if (g.connectState === g.CON_STATE_CONNECTED) {
+        g.playerBaseCall?.('doSth', JSON.stringify({ name: 'singleBalance', score: this.resultScore }));
+      }
+      this.resultTimeout = clock.setTimeout(() => {
+        this.resultTimeout = null;
+        if (this.serverResult || !this.node.isValid) return;
+        const r = rewardsOf(this.resultScore);
+        this.showRewards(r.money, r.zhanli, r.rongyu);
+        hudData().showToast?.(TEXT_NO_ANSWER);
+      }, RESULT_ANSWER_MS);
+    }, RESULT_ASK_MS);
+  }
+
+  /** The server's result (a sync record online), or the offline one; online only the first counts. */
   resultBalance(rewards: Partial<Rewards> | null | undefined): void {
     if (!rewards || typeof rewards !== 'object') {
       console.error('GameUI.resultBalance: no rewards in', rewards);
       return;
     }
-    this.setContent(rewardText(finite(rewards.money), finite(rewards.zhanli), finite(rewards.rongyu)));
+    if (!this.takeServerResult()) return;
+    this.showRewards(finite(rewards.money), finite(rewards.zhanli), finite(rewards.rongyu));
   }
 
   resultSingleBalance(answer: unknown): void {
@@ -294,7 +341,25 @@ export class GameUI extends Component implements GameUILike {
       console.error('GameUI.resultSingleBalance: no data in', answer);
       return;
     }
-    this.setContent(rewardText(finite(data[0]), finite(data[1]), finite(data[2])));
+    if (!this.takeServerResult()) return;
+    this.showRewards(finite(data[0]), finite(data[1]), finite(data[2]));
+  }
+
+  private takeServerResult(): boolean {
+    if (!netBattle()) return true;
+    if (this.serverResult) {
+      console.warn('GameUI: a second result from the server ignored');
+      return false;
+    }
+    this.serverResult = true;
+    getClock().clear(this.resultTimeout);
+    this.resultTimeout = null;
+    return true;
+  }
+
+  private showRewards(money: number, zhanli: number, rongyu: number): void {
+    this.shown = [money, zhanli, rongyu];
+    this.setContent(rewardText(money, zhanli, rongyu));
   }
 
   private setContent(text: string): void {
@@ -339,8 +404,7 @@ export class GameUI extends Component implements GameUILike {
   doAdOrBillRelive(): void {
     const snake = this.reliveSnakeScript;
     if (!snake || !this.offerOpen()) return;
-    const g = hudData();
-    if (g.gameType === '101' || !g.online) {
+    if (!netBattle()) {
       snake.adOrBillReliveNum += 1;
       this.closeOffer();
       const clock = getClock();
@@ -409,7 +473,7 @@ export class GameUI extends Component implements GameUILike {
         break;
       case 'guide':
         director.resume();
-        if (g.online) g.playerCellCall?.('loaded');
+        if (netBattle()) g.playerCellCall?.('loaded');
         break;
       default:
         console.error('GameUI: unknown button code', code);
@@ -446,7 +510,7 @@ export class GameUI extends Component implements GameUILike {
       g.saveOfflineData?.();
       const btn = this.balanceNode?.getChildByPath('bg/rewardx2');
       if (btn) btn.active = false;
-      this.resultBalance({ money: 2 * m, zhanli: 2 * z, rongyu: 2 * r });
+      this.showRewards(2 * m, 2 * z, 2 * r);
     });
   }
 }

@@ -21,7 +21,7 @@ import { Game } from './Game';
 import { Robot } from './Robot';
 import { Snake } from './Snake';
 import { SpdCtl } from './SpdCtl';
-import { bcData, gd, ownEntityId, stepOf } from './gd';
+import { bcData, gd, netBattle, ownEntityId, stepOf } from './gd';
 import { dirCos, dirSin, headingDegrees, speedFactor, turnRate, turnToward } from './moveMath';
 
 const round2 = (v: number): number => Math.round(v * 100) / 100;
@@ -220,7 +220,7 @@ export class Move extends Component {
   /** The next position of this snake: offline the move itself; online the logic client's projection. */
   requestMoveData(step: number): { x: number; y: number } | null {
     const g = gd();
-    if (!g.online) {
+    if (!netBattle()) {
       this.resultMoveData(step, null);
       return null;
     }

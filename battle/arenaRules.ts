@@ -15,7 +15,7 @@ import {
 import { FOOD_DEFAULT_SCORE, Food, foodPrefab } from './Food';
 import type { Game } from './Game';
 import { Snake, isPlayerCtl, skinIndexOf } from './Snake';
-import { bcData, gd, isNum, ownEntityId, playSound, type BcDataLike } from './gd';
+import { bcData, gd, isNum, netBattle, ownEntityId, playSound, type BcDataLike } from './gd';
 import { texHead } from './prefabDefs';
 import { shortNick } from './snakeMath';
 
@@ -207,7 +207,7 @@ export function dead(game: Game, snake: Snake): void {
     for (const seg of snake.bodies) game.requestMakeFood({ x: seg.x, y: seg.y }, snake.deadSkinInd);
   }
   game.removeSnake(snake);
-  if (!g.online && g.gameType === '103' && game.snakes.size === 1) {
+  if (!netBattle() && g.gameType === '103' && game.snakes.size === 1) {
     const last = game.snakes.valueAt(0);
     if (isPlayerCtl(last.ctlType)) last.singleBalance();
   }

@@ -48,6 +48,15 @@ export function gd(): GlobalData {
   return d;
 }
 
+/**
+ * Whether this battle runs through the server's room: online, in a type that asks for one.
+ * The challenge "101" asks for none and plays as offline, online too.
+ */
+export function netBattle(): boolean {
+  const d = gd();
+  return !!d.online && d.gameType !== '101';
+}
+
 /** A finite number, as records from outside the battle must carry. */
 export const isNum = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 

@@ -36,7 +36,7 @@ import {
 import type { Game } from './Game';
 import { Move } from './Move';
 import type { Snake } from './Snake';
-import { bcData, gd, isNum, ownEntityId } from './gd';
+import { bcData, gd, isNum, netBattle, ownEntityId } from './gd';
 
 /** Most records waiting in the send queue; the oldest goes first. */
 export const SEND_CACHE_MAX = 90;
@@ -113,7 +113,7 @@ function toast(text: string): void {
 /** Queues one record when it is admitted: online, every client loaded, the room running, and world data only on the logic host. */
 export function cacheData(game: Game, data: unknown, code: number, dataType: number, action: number): void {
   const g = gd();
-  if (!g.online) return;
+  if (!netBattle()) return;
   game.rmstate = Number(g.rmstate) || 0;
   if (!g.allLoaded || game.rmstate !== ROOM_RUNNING) return;
   if (!isLogicHost() && dataType !== DATA_TYPE_SINGLE) return;

@@ -8,7 +8,7 @@ import { ACTION_DEAD, CODE_FLUSH, CTL_NET_PLAYER, CTL_PLAYER, CTL_ROBOT, DATA_TY
 import { Bullet } from './Body';
 import type { Snake } from './Snake';
 import { isPlayerCtl, skinIndexOf } from './Snake';
-import { gd, ownEntityId, playSound } from './gd';
+import { gd, netBattle, ownEntityId, playSound } from './gd';
 import { texHead } from './prefabDefs';
 
 /** Wall-clock delay of a computer-driven snake's relive. */
@@ -62,17 +62,16 @@ export function dead(snake: Snake, uid?: number): void {
   if (!rebirthPending(snake)) {
     const game = snake.scriptGame;
     game?.dead(snake);
-    if (gd().online) game?.cacheData({ uid }, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_DEAD);
+    if (netBattle()) game?.cacheData({ uid }, CODE_FLUSH, DATA_TYPE_COMMON, ACTION_DEAD);
     followUp(snake, uid);
   }
 }
 
 /** What follows a death, by game type, control type and the online flag. */
 function followUp(snake: Snake, uid: number | undefined): void {
-  const g = gd();
-  const type = g.gameType;
+  const type = gd().gameType;
   const offers = snake.adOrBillReliveNum <= RELIVE_OFFERS_MAX_INDEX;
-  if (!g.online) {
+  if (!netBattle()) {
     if (type === '103') {
       if (snake.ctlType === CTL_PLAYER) snake.balance();
       return;

@@ -106,6 +106,20 @@ describe('CardLoading online', () => {
   }
   const notice = (s: LobbyShell, name: string, obj: unknown) => s.canvas().emit('globalDataUpdateData', { name, obj });
 
+  it('the challenge asks for no room: online too it brings five computer opponents and opens the battle', () => {
+    const s = cards((s) => {
+      s.goOnline();
+      s.gd().gameType = '101';
+    });
+    const gd = s.gd();
+    const load = vi.spyOn(gd, 'loadScene').mockImplementation(() => {});
+    s.stepSeconds(6);
+    expect(load.mock.calls).toEqual([['Game']]);
+    expect(gd.fakeUserBaseData).toHaveLength(5);
+    expect(row(s, 'top').length + row(s, 'bottom').length).toBe(6);
+    expect(s.baseCalls).toEqual([]);
+  });
+
   it('shows the room players by ascending id on the rows of their teams and follows them', () => {
     const s = online([entity(9, 1), entity(4, 0), entity(6, 3)], 0);
     expect(ctl(s).cards.map((c) => [c.uid, c.node.parent!.name])).toEqual([[4, 'bottom'], [6, 'top'], [9, 'top']]);

@@ -20,6 +20,7 @@ import {
 } from '../engine';
 import { Event } from '../net/zanvel';
 import { GlobalData, type SceneNotice } from '../app/GlobalData';
+import { netBattle } from '../battle/gd';
 import { makeCanvas } from '../app/Splash';
 import { button, clearTimer, fadeIn, label, picture, shortNick } from './lobbyShared';
 
@@ -182,7 +183,8 @@ export class CardLoading extends Component {
     this.node.on('globalDataUpdateData', this.globalDataUpdateData, this);
     this.clearCards();
     this.dir = 0;
-    if (gd.online) {
+    // Online the challenge too fills the screen with computer opponents: it asks for no room.
+    if (netBattle()) {
       for (const e of entities(gd)) this.addLoadCard(sideOf(e.team), onlineRecord(e));
     } else {
       this.addLoadCard(this.dir % 2, [gd.name, gd.avatar, gd.mySkin, gd.myDeadSkin, gd.mySkin, 0]);
@@ -212,7 +214,7 @@ export class CardLoading extends Component {
       this.opened = true;
       return;
     }
-    if (gd.online) {
+    if (netBattle()) {
       this.refreshOnline(gd);
       return;
     }

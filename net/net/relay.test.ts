@@ -119,17 +119,24 @@ describe('player entities and the room', () => {
 });
 
 describe('connection policy', () => {
-  it('three silent relogin retries, then the prompt on every failure until a success', () => {
+  it('three silent relogin retries, each after a wait, then the prompt on every failure until a success', () => {
+    // Past the splash's own login first: a login that succeeds ends the retries.
+    shell.stepSeconds(4);
     const link = countingLink();
     gd.connectState = gd.CON_STATE_CONNECTED;
-    for (let i = 0; i < 3; i++) Event.fire('onReloginBaseappFailed', 1);
+    for (let i = 0; i < 3; i++) {
+      Event.fire('onReloginBaseappFailed');
+      shell.stepSeconds(5.5);
+    }
     expect([link.relogins, tips().length, gd.connectState]).toEqual([3, 0, gd.CON_STATE_DISCONNECTED]);
-    Event.fire('onReloginBaseappFailed', 1);
-    Event.fire('onReloginBaseappFailed', 1);
+    Event.fire('onReloginBaseappFailed');
+    Event.fire('onReloginBaseappFailed');
+    shell.stepSeconds(7);
     expect([link.relogins, tips().map((t) => t.labelText?.string)]).toEqual([3, ['网络异常，请重新连接', '网络异常，请重新连接']]);
     Event.fire('onReloginBaseappSuccessfully');
     expect([gd.reLoginBaseCount, gd.connectState]).toEqual([0, gd.CON_STATE_CONNECTED]);
-    Event.fire('onReloginBaseappFailed', 1);
+    Event.fire('onReloginBaseappFailed');
+    shell.stepSeconds(4.1);
     expect(link.relogins).toBe(4);
   });
 

@@ -98,6 +98,8 @@ export class ZanvelApp {
   socket: LinkSocket | null = null;
   /** Whether the current socket's open step ran (an error after it counts as a drop). */
   socketOpened = false;
+  /** A relogin was started and its answer has not come: a socket lost before then is a failed relogin. */
+  reloginPending = false;
 
   // Connection state, set by reset().
   currserver = 'loginapp';
@@ -171,6 +173,7 @@ export class ZanvelApp {
       ERROR_MSG('WebSocket init error!');
       DEBUG_MSG('WebSocket init error: ' + errorText(e));
       Event.fire('onConnectionState', false);
+      this.reloginLost();
       return;
     }
     this.socket = s;
@@ -198,6 +201,7 @@ export class ZanvelApp {
     const wasOpen = this.socketOpened;
     this.resetSocket();
     Event.fire('onConnectionState', false);
+    if (this.reloginLost()) return;
     // The dropped socket's close is never reported: an open link must still hear of the drop.
     if (wasOpen) Event.fire('onDisconnected');
   }
@@ -206,7 +210,20 @@ export class ZanvelApp {
     if (this.socket !== s) return;
     INFO_MSG('connect close:' + this.currserver);
     this.resetSocket();
+    if (this.reloginLost()) return;
     Event.fire('onDisconnected');
+  }
+
+  /**
+   * A relogin whose socket could not be made, opened or kept until the answer has failed:
+   * reported as such (with no code, as no server answered), so that the policy counts it.
+   */
+  private reloginLost(): boolean {
+    if (!this.reloginPending) return false;
+    this.reloginPending = false;
+    ERROR_MSG('ZanvelApp::reloginBaseapp: no answer from ' + this.baseappIp + ':' + this.baseappPort + '!');
+    Event.fire('onReloginBaseappFailed');
+    return true;
   }
 
   /** Drops the socket silently: its handlers are detached before it is closed. */
@@ -255,6 +272,7 @@ export class ZanvelApp {
 
   reset(): void {
     if (this.entities) this.clearEntities(true);
+    this.reloginPending = false;
     this.resetSocket();
     const now = getClock().now();
     this.currserver = 'loginapp';
@@ -532,6 +550,7 @@ export class ZanvelApp {
     this.resetSocket();
     Event.fire('onReloginBaseapp');
     INFO_MSG('ZanvelApp::reloginBaseapp: start connect to ' + urlPrefix() + this.baseappIp + ':' + this.baseappPort + '!');
+    this.reloginPending = true;
     this.connect(this.baseappUrl());
     this.onOpen(this.onReOpenBaseapp);
   }
@@ -550,12 +569,14 @@ export class ZanvelApp {
   }
 
   Client_onReloginBaseappSuccessfully(stream: MemoryStream): void {
+    this.reloginPending = false;
     this.entity_uuid = stream.readUint64();
     DEBUG_MSG('ZanvelApp::Client_onReloginBaseappSuccessfully: ' + this.username);
     Event.fire('onReloginBaseappSuccessfully');
   }
 
   Client_onReloginBaseappFailed(code: number): void {
+    this.reloginPending = false;
     ERROR_MSG('ZanvelApp::Client_onReloginBaseappFailed: failedcode(' + this.errName(code) + ')!');
     Event.fire('onReloginBaseappFailed', code);
   }

@@ -32,7 +32,7 @@ async function load() {
   z.registerEntityClass('Account', Account);
   const events: string[] = [];
   const listener = new Proxy({}, { get: (_t, name: string) => (...a: unknown[]) => events.push([name, ...a.map((v) => typeof v === 'object' ? 'obj' : String(v))].join(' ')) });
-  for (const name of ['onConnectionState', 'onDisconnected', 'onLoginBaseapp', 'onReloginBaseapp', 'onLoginFailed', 'onReloginBaseappSuccessfully', 'onKicked', 'onVersionNotMatch']) {
+  for (const name of ['onConnectionState', 'onDisconnected', 'onLoginBaseapp', 'onReloginBaseapp', 'onLoginFailed', 'onReloginBaseappSuccessfully', 'onReloginBaseappFailed', 'onKicked', 'onVersionNotMatch']) {
     z.Event.register(name, listener, name);
   }
   return { z, clock, app, lines, events };
@@ -154,6 +154,33 @@ describe('login', () => {
     expect(names(again)).toEqual(['Baseapp_reloginBaseapp']);
     expect([app.entity_uuid?.toString(), app.player()?.id]).toEqual(['9', 77]);
     expect(events.slice(-3)).toEqual(['onDisconnected', 'onReloginBaseapp', 'onReloginBaseappSuccessfully']);
+  });
+
+  it.each([
+    ['nothing listens at the base app', 'refused'],
+    ['the base app takes the socket and drops it unanswered', 'dropped'],
+  ])('a relogin fails when %s, and reports no drop of its own', async (_what, how) => {
+    const { z, app, events } = await load();
+    const { base } = await firstLogin(z);
+    await until(() => app.player() !== null);
+    base.close();
+    await until(() => events.includes('onDisconnected'));
+    if (how === 'refused') {
+      const gone = new (await import('ws')).WebSocketServer({ port: 0, host: '127.0.0.1' });
+      await new Promise((r) => gone.once('listening', r));
+      app.baseappPort = (gone.address() as { port: number }).port;
+      await new Promise((r) => gone.close(r));
+    }
+    const from = events.length;
+    app.reloginBaseapp();
+    if (how === 'dropped') {
+      const peer = await server.nextPeer();
+      await peer.next();
+      peer.close();
+    }
+    await until(() => events.includes('onReloginBaseappFailed'));
+    expect(events.slice(from).filter((e) => !e.startsWith('onConnectionState'))).toEqual(['onReloginBaseapp', 'onReloginBaseappFailed']);
+    expect(app.socket).toBeNull();
   });
 
   it('reports the drop of an open socket by an error too, so the relogin policy starts', async () => {
