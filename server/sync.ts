@@ -105,9 +105,12 @@ export function replyLength(head: Buffer, segments: readonly Buffer[], from: num
 
 const headRaw = Buffer.alloc(64);
 
-/** The reply's head piece for a server time: a stored block of {"st":N,"d":[ padded to whole groups. */
-export function replyHead(st: number): Buffer {
-  let n = headRaw.write('{"st":' + st + ',"d":[', 5, 'latin1');
+/**
+ * The reply's head piece for a server time and the reply's number: a stored block of
+ * {"st":N,"k":K,"d":[ padded to whole groups.
+ */
+export function replyHead(st: number, k?: number): Buffer {
+  let n = headRaw.write('{"st":' + st + (k === undefined ? '' : ',"k":' + k) + ',"d":[', 5, 'latin1');
   while ((5 + n) % 3) headRaw[5 + n++] = 0x20;
   headRaw[0] = 0;
   headRaw.writeUInt16LE(n, 1);
@@ -130,12 +133,24 @@ export function replyInto(out: Buffer, at: number, head: Buffer, segments: reado
   return at + TAIL.copy(out, at);
 }
 
-/** The reply {st, d} as Base64 bytes. */
-export function replyText(st: number, segments: readonly Buffer[]): Buffer {
-  const head = replyHead(st);
+/** The reply {st, k, d} as Base64 bytes. */
+export function replyText(st: number, segments: readonly Buffer[], k?: number): Buffer {
+  const head = replyHead(st, k);
   const out = Buffer.allocUnsafe(replyLength(head, segments, 0));
   replyInto(out, 0, head, segments, 0);
   return out;
+}
+
+/** The mark between a request's sync text and the number of the last reply its client applied. */
+export const ACK_MARK = '.';
+
+/** A request's sync text and the reply number it acknowledges (null when it names none). */
+export function splitAck(text: string): { text: string; ack: number | null } {
+  const i = text.lastIndexOf(ACK_MARK);
+  if (i < 0) return { text, ack: null };
+  const ack = Number(text.slice(i + 1));
+  if (i === text.length - 1 || !Number.isSafeInteger(ack) || ack < 0) throw new SyncTextError('not a reply number after the sync text');
+  return { text: text.slice(0, i), ack };
 }
 
 // ---- admission ----

@@ -48,7 +48,17 @@ export class Session {
 
 export class Player {
   room: Room | null = null;
+  /** The oldest log entry this member may still need: the log up to here reached it, acknowledged. */
   cursor = 0;
+  /** Where in the log the replies sent so far reached. */
+  sentTo = 0;
+  /** Replies sent, numbered from 1 for the player's life, and how many of them are acknowledged. */
+  replies = 0;
+  acked = 0;
+  /** The log end of each reply sent and not yet acknowledged, oldest first. */
+  unacked: number[] = [];
+  /** The own records those replies carried, each with its reply's number. */
+  ownUnacked: { n: number; segs: Buffer[] }[] = [];
   /** Server records for this player alone (snapshot, rewards). */
   own: Buffer[] = [];
   lastPoll = 0;
@@ -80,6 +90,8 @@ const MAX_FOODS = 4000;
 /** The most a food is worth. */
 const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
+/** Replies a member may leave unacknowledged; past it the oldest count as acknowledged. */
+const MAX_UNACKED = 256;
 const EMPTY: readonly Buffer[] = [];
 
 export class Room {
@@ -273,7 +285,8 @@ export class World {
     this.setPlayer(p, { gameType: ROOM_TYPES.get(room.type)!.gameType, team: this.teamFor(room), clientLoaded: 0,
       clientFlushed: 0, score: 0, cellName: p.props.cellName || s.nick, cellAvatar: p.props.cellAvatar || s.avatar });
     p.room = room;
-    p.cursor = room.seq;
+    p.cursor = p.sentTo = room.seq;
+    this.forgetReplies(p);
     p.own = [];
     p.lastPoll = now;
     p.joinedAt = now;
@@ -301,6 +314,7 @@ export class World {
     room.members = room.members.filter((m) => m !== p);
     p.room = null;
     p.own = [];
+    this.forgetReplies(p);
     room.paths.delete(p.id);
     room.scores.delete(p.id);
     room.best.delete(p.id);
@@ -491,11 +505,16 @@ export class World {
     this.setPlayer(p, { cellName: nick, cellAvatar: avatar });
   }
 
-  /** One reply to one poll or upload: what the room relayed since the last reply, then the player's own records. */
-  poll(p: Player, text: string | null): void {
+  /**
+   * One reply to one poll or upload: what the room relayed since the last reply, then the
+   * player's own records. The call acknowledges the replies up to ack, or, from a client
+   * that names none, every reply sent before it.
+   */
+  poll(p: Player, text: string | null, ack: number | null = null): void {
     this.stats.calls++;
     const now = this.now();
     p.lastPoll = now;
+    this.acknowledge(p, ack ?? p.replies);
     const room = p.room;
     if (text !== null && room && (room.state === STATE_RUNNING || room.state === STATE_ENDED)) {
       this.admit(p, room, inflateText(text, this.s.maxInflated));
@@ -503,33 +522,85 @@ export class World {
     let segs: readonly Buffer[] = EMPTY;
     let from = 0;
     if (room) {
-      if (p.cursor < room.logBase) {
+      if (p.sentTo < room.logBase) {
         // Trimmed away while this member did not poll.
-        const lost = room.logBase - p.cursor;
-        p.cursor = room.logBase;
+        const lost = room.logBase - p.sentTo;
+        p.sentTo = room.logBase;
         p.lostSegments += lost;
         this.stats.lostSegments += lost;
         this.log.warn('player ' + p.id + ' fell behind; the oldest ' + lost + ' batches were dropped');
       }
-      const lag = room.seq - p.cursor;
+      const lag = room.seq - p.sentTo;
       if (lag > this.s.maxLagSegments) {
         const lost = lag - this.s.maxLagSegments;
-        p.cursor += lost;
+        p.sentTo += lost;
         p.lostSegments += lost;
         this.stats.lostSegments += lost;
         this.log.warn('player ' + p.id + ' fell ' + lag + ' batches behind; the oldest ' + lost + ' were dropped');
       }
+      if (p.cursor < room.logBase) p.cursor = room.logBase;
       segs = room.log;
-      from = p.cursor - room.logBase;
-      p.cursor = room.seq;
+      from = p.sentTo - room.logBase;
+      p.sentTo = room.seq;
     }
+    const n = ++p.replies;
     if (p.own.length) {
       segs = segs.slice(from).concat(p.own);
       from = 0;
+      p.ownUnacked.push({ n, segs: p.own });
       p.own = [];
     }
-    this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from));
+    p.unacked.push(p.sentTo);
+    if (p.unacked.length > MAX_UNACKED) this.acknowledge(p, p.acked + p.unacked.length - MAX_UNACKED);
+    this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from, n));
     if (room) this.trimLog(room);
+  }
+
+  /** The replies up to number n reached the client: the log before their end is no longer kept for it. */
+  private acknowledge(p: Player, n: number): void {
+    const count = Math.min(n, p.replies) - p.acked;
+    if (count <= 0) return;
+    const u = p.unacked;
+    p.cursor = Math.max(p.cursor, u[count - 1]);
+    if (count === u.length) u.length = 0;
+    else u.splice(0, count);
+    p.acked += count;
+    const o = p.ownUnacked;
+    while (o.length && o[0].n <= p.acked) o.shift();
+  }
+
+  /** A new room, or none: what earlier replies carried is no longer wanted. */
+  private forgetReplies(p: Player): void {
+    p.acked = p.replies;
+    p.unacked = [];
+    p.ownUnacked = [];
+  }
+
+  /**
+   * After a relogin: the replies that were not acknowledged, sent again as they were (the
+   * same numbers and records), so the client applies what it missed and skips what it had.
+   */
+  resume(session: Session, link: Link): void {
+    const p = session.player;
+    const room = p?.room;
+    if (!p || !room || !p.unacked.length) return;
+    const st = room.timesnap(this.now());
+    let start = p.cursor;
+    let own = 0;
+    for (let i = 0; i < p.unacked.length; i++) {
+      const n = p.acked + 1 + i;
+      const end = p.unacked[i];
+      if (start < room.logBase) {
+        const lost = Math.min(end, room.logBase) - start;
+        p.lostSegments += lost;
+        this.stats.lostSegments += lost;
+        start = room.logBase;
+      }
+      let segs = start < end ? room.log.slice(start - room.logBase, end - room.logBase) : [];
+      while (own < p.ownUnacked.length && p.ownUnacked[own].n === n) segs = segs.concat(p.ownUnacked[own++].segs);
+      link.send(updateCallFrame(p.id, st, segs, 0, n));
+      start = Math.max(start, end);
+    }
   }
 
   private admit(p: Player, room: Room, json: string): void {
