@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label, director, find } from '../engine';
 import { setLink } from '../app/link';
-import { decompressText } from '../net/net/syncText';
+import { ACK_MARK, decompressText as decompressPart } from '../net/net/syncText';
+
+/** A request's sync text, without the acknowledgement it ends with. */
+const decompressText = (text: unknown): string | null => decompressPart(String(text).split(ACK_MARK)[0]);
+/** The reply number a request acknowledges. */
+const ackOf = (text: unknown): number => Number(String(text).split(ACK_MARK)[1]);
 import {
   ACTION_ANGLE,
   ACTION_COLLIDER_FOOD,
@@ -408,6 +413,31 @@ describe('the answers', () => {
     expect(game.suuid).toBe(40002);
     expect([other.poses.length, other.poses.x(0), other.node.x, other.score]).toEqual([3, 300, 300, before + 30]);
     expect(game.dataSendCache.map((r) => [r.a, r.d])).toEqual([[110, { uid: ME }]]);
+  });
+
+  it('applies each numbered answer once, acknowledges the last it applied, and counts afresh for a new player entity', () => {
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    const make = (suuid: number) => ({ c: CODE_FLUSH, t: 1, a: ACTION_MAKE_FOOD, st: 1, ct: 1, d: { vec2: { x: 1, y: 2 }, type: -1, suuid } });
+    const acked = () => ackOf(rig.calls[rig.calls.length - 1].text);
+    const made = vi.spyOn(game, 'resultMakeFood');
+    const madeIds = () => made.mock.calls.map((c) => (c[2] as { suuid: number }).suuid);
+    game.cellUpdateData({ st: 1, k: 1, d: [make(60001)] });
+    game.cellUpdateData({ st: 1, k: 2, d: [make(60002)] });
+    rig.h.step(1);
+    expect([madeIds(), acked()]).toEqual([[60001, 60002], 2]);
+    // Sent again after a relogin: the one applied is skipped, the next applies.
+    game.cellUpdateData({ st: 1, k: 2, d: [make(60002)] });
+    game.cellUpdateData({ st: 1, k: 3, d: [make(60003)] });
+    rig.h.step(1);
+    expect([madeIds(), acked()]).toEqual([[60001, 60002, 60003], 3]);
+    // A fresh login is a new entity, whose replies count from 1 again.
+    game.cellUpdateData(answer([]));
+    (rig.gd.bcDataes as Map<number, unknown>).set(ME + 50, record(ME + 50, true));
+    setLink({ player: () => ({ id: ME + 50, isPlayer: () => true, baseCall: () => {}, cellCall: (method: string, text?: unknown) => void rig.calls.push({ method, text }) }), reloginBaseapp() {}, login() {} });
+    game.cellUpdateData({ st: 1, k: 1, d: [make(60004)] });
+    rig.h.step(1);
+    expect([madeIds().at(-1), acked()]).toEqual([60004, 1]);
   });
 
   it('the rewards record of the room\'s end shows on the result panel', () => {

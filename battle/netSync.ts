@@ -4,7 +4,7 @@
 // through the arena's results. The arena's operations of the same names call these.
 
 import { getClock, random } from '../engine';
-import { encodeSyncText } from '../net/net/syncText';
+import { encodeSyncText, withAck } from '../net/net/syncText';
 import {
   ACTION_ANGLE,
   ACTION_BALANCE,
@@ -77,6 +77,9 @@ export interface SyncState {
   resTime10: number;
   rtCount: number;
   delayTipCount: number;
+  /** The number of the last reply applied, and the player entity the numbers count for. */
+  replyNo: number;
+  replyOf: number | undefined;
 }
 
 export function resetSync(game: Game): void {
@@ -89,6 +92,8 @@ export function resetSync(game: Game): void {
   game.resTime10 = 0;
   game.rtCount = 0;
   game.delayTipCount = 0;
+  game.replyNo = 0;
+  game.replyOf = undefined;
 }
 
 type Obj = Record<string, unknown>;
@@ -162,8 +167,9 @@ export function uploadData(game: Game): void {
   // Once the player has left the room its entity has no cell to call: nothing goes out.
   const own = ownEntityId();
   const inRoom = own !== undefined && bcData(own) !== undefined;
+  // Every request acknowledges the replies applied so far; the server keeps the rest for a relogin.
   const call = (method: string, text: string): void => {
-    if (inRoom) g.playerCellCall?.(method, text);
+    if (inRoom) g.playerCellCall?.(method, withAck(text, game.replyOf === own ? game.replyNo : 0));
   };
   if (q.length > 0) {
     const taken = q.length <= UPLOAD_BATCH ? q.splice(0) : q.splice(0, UPLOAD_BATCH);
@@ -239,6 +245,7 @@ export function cellUpdateData(game: Game, answer: unknown): void {
     console.error('cellUpdateData: an answer that is not an object skipped');
     return;
   }
+  if (appliedAlready(game, answer.k)) return;
   const list = answer.d;
   if (list !== undefined && !Array.isArray(list)) console.error('cellUpdateData: records that are not a list skipped');
   else if (list) for (const item of list) applyRecord(game, item);
@@ -248,6 +255,22 @@ export function cellUpdateData(game: Game, answer: unknown): void {
     g.serverTimesnap = st;
     g.clientTimesnap = st;
   }
+}
+
+/**
+ * Replies are numbered per player entity; after a relogin the server sends again those it
+ * had no acknowledgement for, and one applied already is skipped whole.
+ */
+function appliedAlready(game: Game, k: unknown): boolean {
+  if (typeof k !== 'number' || !Number.isSafeInteger(k)) return false;
+  const own = ownEntityId();
+  if (game.replyOf !== own) {
+    game.replyOf = own;
+    game.replyNo = 0;
+  }
+  if (k <= game.replyNo) return true;
+  game.replyNo = k;
+  return false;
 }
 
 function parseRecord(item: unknown): Obj | null {
