@@ -4,6 +4,7 @@
 // each, by number, acknowledging the last) and counts the foods it never got or got twice.
 // Run: tsx server/soak.ts [seconds] [clients]; soak() gives the same row to another table.
 
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,7 @@ export interface SoakOptions {
   dropEvery?: number;
   /** Longest wait of a dropped client before its relogin, in ms (below the host's stall time). */
   maxOffMs?: number;
-  /** A running server's login port and process id; without them the soak starts one in this process. */
+  /** A running server's login port and process id; without them the soak starts one in a process of its own. */
   loginPort?: number;
   pid?: number;
   password?: string;
@@ -38,7 +39,7 @@ export interface SoakRow {
   duplicates: number;
   /** Replies that came again after a relogin and were skipped. */
   skipped: number;
-  /** The server's warnings by kind (in-process runs only). */
+  /** The server's warnings by kind (a server the soak started). */
   warnings: Record<string, number>;
   /** Resident memory in MB: before the clients, at the peak, after they left. */
   memory: { before: number; peak: number; after: number };
@@ -157,18 +158,24 @@ export async function soak(o: SoakOptions): Promise<SoakRow> {
   const password = o.password ?? '123456';
   const dropEvery = o.dropEvery ?? 80;
   const maxOff = o.maxOffMs ?? 1500;
-  let server: GameServer | null = null;
-  const warnings = new Map<string, number>();
+  let child: ChildProcess | null = null;
   let port = o.loginPort ?? 0;
+  let pid = o.pid;
   if (!port) {
-    server = await new GameServer({
-      settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: password, matchWaitMs: 2000, battleSeconds: o.seconds + 120,
-        loginRate: 10000, loginBurst: 10000, maxConnectionsPerAddress: 100000, maxPendingLogins: 100000 },
-      logger: countingLogger(warnings),
-    }).start();
-    port = server.loginPort;
+    // The server in a process of its own, so that its memory is its own.
+    child = fork(fileURLToPath(import.meta.url), ['serve', password, String(o.seconds + 120)], { execArgv: ['--import', 'tsx'] });
+    port = await new Promise<number>((resolve, reject) => {
+      child!.once('message', (m) => resolve((m as { port: number }).port));
+      child!.once('exit', () => reject(new Error('the soak server ended')));
+    });
+    pid = child.pid;
   }
-  const before = rssOf(o.pid);
+  const ask = () => new Promise<{ relayed: number; warnings: Record<string, number> } | null>((resolve) => {
+    if (!child) return resolve(null);
+    child.once('message', (m) => resolve(m as { relayed: number; warnings: Record<string, number> }));
+    child.send('stats');
+  });
+  const before = rssOf(pid);
   let peak = before;
   const clients: SoakClient[] = [];
   const tag = process.pid + '-' + Math.floor(performance.now());
@@ -211,7 +218,7 @@ export async function soak(o: SoakOptions): Promise<SoakRow> {
     }
     if (now - lastMem > 500) {
       lastMem = now;
-      peak = Math.max(peak, rssOf(o.pid));
+      peak = Math.max(peak, rssOf(pid));
     }
     await sleep(FRAME_MS);
   }
@@ -228,21 +235,36 @@ export async function soak(o: SoakOptions): Promise<SoakRow> {
     records += all.size;
     for (const s of members) lost += all.size - s.seen.size;
   }
-  const relayed = server?.world.stats.relayed;
+  const stats = await ask();
+  const relayed = stats?.relayed;
   // Foods relayed that no member got at all (counted once per room member).
   if (relayed !== undefined && relayed > records) lost += relayed - records;
   const duplicates = clients.reduce((n, s) => n + s.duplicates, 0);
   const skipped = clients.reduce((n, s) => n + s.skipped, 0);
   const refused = clients.filter((s) => s.refused).length;
   for (const s of clients) s.c.close();
-  await sleep(1000);
-  const after = rssOf(o.pid);
-  await server?.close();
+  // After the sessions' grace has run out, once they and their rooms are gone.
+  if (child) await sleep(35000);
+  const after = rssOf(pid);
+  child?.kill();
   return { clients: o.clients, seconds: o.seconds, drops, refused, records: relayed ?? records, lost, duplicates, skipped,
-    warnings: Object.fromEntries(warnings), memory: { before: Math.round(before), peak: Math.round(peak), after: Math.round(after) } };
+    warnings: stats?.warnings ?? {}, memory: { before: Math.round(before), peak: Math.round(peak), after: Math.round(after) } };
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+/** The server of a soak, in its own process: tells its port, then answers "stats". */
+async function serve(password: string, battleSeconds: number): Promise<void> {
+  const warnings = new Map<string, number>();
+  const server = await new GameServer({
+    settings: { loginPort: 0, basePort: 0, dbPath: ':memory:', loginPassword: password, matchWaitMs: 2000, battleSeconds,
+      loginRate: 10000, loginBurst: 10000, maxConnectionsPerAddress: 100000, maxPendingLogins: 100000 },
+    logger: countingLogger(warnings),
+  }).start();
+  process.on('message', () => process.send!({ relayed: server.world.stats.relayed, warnings: Object.fromEntries(warnings) }));
+  process.send!({ port: server.loginPort });
+}
+
+if (process.argv[2] === 'serve') void serve(process.argv[3], Number(process.argv[4]));
+else if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const seconds = Number(process.argv[2] ?? 60);
   const clients = Number(process.argv[3] ?? 200);
   void soak({ seconds, clients }).then((r) => {
