@@ -240,14 +240,18 @@ function admitData(a: number, d: unknown, ad: Admission): unknown {
  * for the sender's own uid, nothing the server alone writes; each record rebuilt from its
  * checked fields. Returns the admitted records and how many were dropped.
  */
-export function admitRecords(list: unknown, ad: Admission, maxRecords: number): { ok: SyncRecord[]; dropped: number } {
+export function admitRecords(list: unknown, ad: Admission, maxRecords: number, kinds?: string[]): { ok: SyncRecord[]; dropped: number } {
   const ok: SyncRecord[] = [];
-  if (!Array.isArray(list)) return { ok, dropped: 1 };
+  if (!Array.isArray(list)) {
+    kinds?.push('not a list');
+    return { ok, dropped: 1 };
+  }
   let dropped = Math.max(0, list.length - maxRecords);
   for (let i = 0; i < Math.min(list.length, maxRecords); i++) {
     const r = list[i];
     if (!isObj(r) || r.c !== CODE_FLUSH || !int(r.a) || !num(r.st, 1e15) || !num(r.ct, 1e15)) {
       dropped++;
+      kinds?.push('malformed');
       continue;
     }
     const world = WORLD.has(r.a);
@@ -255,7 +259,10 @@ export function admitRecords(list: unknown, ad: Admission, maxRecords: number): 
     const d = allowed ? admitData(r.a, r.d, ad) : null;
     if (d === null) {
       // The host's poll record is expected and simply not relayed.
-      if (r.a !== A.GIVE_ME_DATA) dropped++;
+      if (r.a !== A.GIVE_ME_DATA) {
+        dropped++;
+        kinds?.push('action ' + r.a + (allowed ? '' : ' of type ' + JSON.stringify(r.t) + (ad.isHost ? '' : ' from a member that is not the host')));
+      }
       continue;
     }
     ok.push({ c: CODE_FLUSH, t: r.t as number, a: r.a, st: r.st, ct: r.ct, d });

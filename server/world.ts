@@ -90,6 +90,8 @@ const MAX_FOODS = 4000;
 /** The most a food is worth. */
 const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
+/** The bound of a position that only has to be a sane number. */
+const FAR = 1e7;
 /** Replies a member may leave unacknowledged; past it the oldest count as acknowledged. */
 const MAX_UNACKED = 256;
 const EMPTY: readonly Buffer[] = [];
@@ -613,11 +615,13 @@ export class World {
     const ad = room.admission;
     ad.uid = p.id;
     ad.isHost = room.logicUid === p.id;
-    ad.posLimit = this.s.arenaHalf + this.s.arenaMargin;
-    const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload);
+    // In "103" a snake lives on outside the map while it has points, as far as they take it.
+    ad.posLimit = ROOM_TYPES.get(room.type)!.gameType === '103' ? FAR : this.s.arenaHalf + this.s.arenaMargin;
+    const kinds: string[] = [];
+    const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload, kinds);
     if (dropped) {
       this.stats.droppedRecords += dropped;
-      this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted');
+      this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted: ' + kinds.join(', '));
     }
     if (!ok.length) return;
     for (const r of ok) this.track(room, r);
