@@ -11,6 +11,7 @@ import {
   ACTION_ANGLE,
   ACTION_COLLIDER_FOOD,
   ACTION_COLLIDER_SNAKE,
+  ACTION_DEAD,
   ACTION_MAKE_FOOD,
   ACTION_POSES,
   ACTION_SKILL,
@@ -318,7 +319,7 @@ describe('the answers', () => {
         rec(999, {}),
         rec(ACTION_COLLIDER_FOOD, null),
         rec(ACTION_COLLIDER_SNAKE, { killerid: OTHER }),
-        rec(112, { uid: OTHER }),
+        rec(105, {}),
         7,
         rec(ACTION_MAKE_FOOD, { vec2: { x: 30, y: 40 }, type: 6, suuid: 30003 }),
       ]),
@@ -438,6 +439,25 @@ describe('the answers', () => {
     game.cellUpdateData({ st: 1, k: 1, d: [make(60004)] });
     rig.h.step(1);
     expect([madeIds().at(-1), acked()]).toEqual([60004, 1]);
+  });
+
+  it.each([
+    ['the logic host', ME, true],
+    ['a client that is not the logic host', OTHER, false],
+  ])('on %s a snake past the border dies there: %s; the host\'s death record ends it everywhere, once', (_w, host, atOnce) => {
+    const rig = startOnline({ host });
+    const { game } = rig;
+    const other = snakeOf(rig, OTHER);
+    const dead = vi.spyOn(other, 'dead');
+    // Moved on by its last heading alone, as while this client heard nothing.
+    other.node.setPosition(rig.gd.mapWidthHalf + 40, 0);
+    other.scriptMove!.sendedx = rig.gd.mapWidthHalf + 40;
+    rig.h.step(1);
+    expect(other.alive).toBe(!atOnce);
+    const death = { c: CODE_FLUSH, t: 1, a: ACTION_DEAD, st: 1, ct: 1, d: { uid: OTHER } };
+    game.cellUpdateData(answer([death]));
+    game.cellUpdateData(answer([death]));
+    expect([other.alive, dead.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('the rewards record of the room\'s end shows on the result panel', () => {

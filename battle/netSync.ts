@@ -286,10 +286,10 @@ function parseRecord(item: unknown): Obj | null {
 /** The actions a client applies, each with the check its data must pass. */
 const APPLIED = new Set<number>([
   ACTION_ANGLE, ACTION_SKILL, ACTION_SPEED, ACTION_POS, ACTION_POSES, ACTION_COLLIDER_SNAKE, ACTION_COLLIDER_FOOD,
-  ACTION_MAKE_FOOD, ACTION_TEAM, ACTION_RELIVE, ACTION_BALANCE, ACTION_FLUSH_DATA, ACTION_INNER_TALK,
+  ACTION_MAKE_FOOD, ACTION_TEAM, ACTION_RELIVE, ACTION_BALANCE, ACTION_FLUSH_DATA, ACTION_INNER_TALK, ACTION_DEAD,
 ]);
 
-const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_DEAD, ACTION_GIVE_ME_DATA]);
+const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_GIVE_ME_DATA]);
 
 /** Number fields a record's data must carry; records keyed by uid check each entry as they apply it. */
 const REQUIRED: Partial<Record<number, readonly string[]>> = {
@@ -298,6 +298,7 @@ const REQUIRED: Partial<Record<number, readonly string[]>> = {
   [ACTION_COLLIDER_FOOD]: ['snakeid', 'foodid'],
   [ACTION_TEAM]: ['uid', 't'],
   [ACTION_RELIVE]: ['uid'],
+  [ACTION_DEAD]: ['uid'],
   [ACTION_BALANCE]: ['money', 'zhanli', 'rongyu'],
   [ACTION_INNER_TALK]: ['type', 'ind'],
 };
@@ -347,6 +348,8 @@ function applyRecord(game: Game, item: unknown): void {
         return flushData(game, d);
       case ACTION_INNER_TALK:
         return game.resultTalk(d as never);
+      case ACTION_DEAD:
+        return resultDead(game, d);
     }
   } catch (e) {
     console.error('cellUpdateData: record ' + a + ' failed and was skipped: ' + (e instanceof Error ? e.message : String(e)));
@@ -383,6 +386,15 @@ export function resultSpeedes(game: Game, data: unknown): void {
   forNamed(game, data, (move, e) => {
     if (isNum(e.spdFast)) move.resultSpdFast(null, { spdFast: e.spdFast });
   });
+}
+
+/**
+ * The logic host's death of a snake (at the border, where the other clients leave deaths to
+ * it): the snake dies here too, unless it is dead already (a kill came first).
+ */
+export function resultDead(game: Game, data: Obj): void {
+  const snake = game.snakes.find((s) => s.uid === data.uid);
+  if (snake?.alive) snake.dead(snake.uid);
 }
 
 export function resultTeam(game: Game, data: unknown): void {

@@ -654,6 +654,10 @@ export class World {
         room.scores.set(d.deaderid, 0);
         room.paths.delete(d.deaderid);
         break;
+      case A.DEAD:
+        // Dead at the border: a joiner's snapshot must not place it where it was.
+        room.paths.delete((r.d as { uid: number }).uid);
+        break;
       case A.POSES: {
         const poses = r.d as Record<string, { x: number; y: number }>;
         for (const k in poses) {
