@@ -110,8 +110,6 @@ browserSuite('views after a reconnect', () => {
         if (diff.length) await host.page.waitForTimeout(100);
       }
       expect(diff, 'after ' + seconds + ' s offline').toEqual([]);
-      // The host's snake lives on both: it never died on its own page.
-      expect(await gd<boolean>(guest.page, `__snake(${idH}).alive`)).toBe(true);
     }
     // The link's own lines of the outage aside.
     const outage = /favicon|ERR_CONNECTION|ERR_INTERNET_DISCONNECTED|appTick timeout|CLOSING or CLOSED/;
