@@ -305,6 +305,68 @@ describe('the network tick', () => {
   });
 });
 
+describe('online behaviours that hold the views together', () => {
+  it('the logic host tops up food over the whole arena, not one half or one quarter', () => {
+    const rig = startOnline();
+    const { game, gd } = rig;
+    for (let i = 0; i < 200; i++) {
+      game.cellUpdateData(answer([]));
+      rig.h.step(1);
+    }
+    const at = rig.uploads().flat().filter((r) => r.a === ACTION_MAKE_FOOD).map((r) => (r.d as { vec2: { x: number; y: number } }).vec2);
+    expect(at.length).toBeGreaterThan(150);
+    const hx = gd.mapWidthHalf - 30;
+    const hy = gd.mapHeightHalf - 30;
+    const xs = at.map((v) => v.x);
+    const ys = at.map((v) => v.y);
+    // Whole numbers from -half to half - 1 on each axis; 200 draws reach past half of each side.
+    expect(at.every((v) => Number.isInteger(v.x) && Number.isInteger(v.y) && v.x >= -hx && v.x < hx && v.y >= -hy && v.y < hy)).toBe(true);
+    expect([Math.min(...xs) < -hx / 2, Math.max(...xs) > hx / 2, Math.min(...ys) < -hy / 2, Math.max(...ys) > hy / 2]).toEqual([true, true, true, true]);
+  });
+
+  it('measures the answer interval from the time of the upload it answers', () => {
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    game.cellUpdateData(answer([]));
+    rig.h.clock.advance(500);
+    game.requestUseSkill();
+    game.uploadData();
+    rig.h.clock.advance(40);
+    game.cellUpdateData(answer([]));
+    expect(game.resTime).toBe(40);
+  });
+
+  it('projects the host\'s positions by the step and half the last answer interval', () => {
+    const rig = startOnline();
+    const { game } = rig;
+    const move = snakeOf(rig, OTHER).scriptMove!;
+    game.cellUpdateData(answer([]));
+    game.resTime = 600;
+    game.dataSendCache.length = 0;
+    rig.calls.length = 0;
+    const from = { x: 100, y: 1 };
+    move.sendedx = from.x;
+    move.sendedy = from.y;
+    rig.h.step(1);
+    const poses = rig.uploads().flat().find((r) => r.a === ACTION_POSES)!.d as Record<string, { x: number; y: number }>;
+    const t = 1 / 60 + 0.3;
+    expect(Math.hypot(move.spdX, move.spdY)).toBeGreaterThan(50);
+    expect(poses[OTHER].x).toBeCloseTo(from.x + move.spdX * t, 0);
+    expect(poses[OTHER].y).toBeCloseTo(from.y + move.spdY * t, 0);
+  });
+
+  it('a snapshot makes no food again that the client holds: the held one stays where it is', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    game.cellUpdateData(answer([{ c: CODE_FLUSH, t: 1, a: ACTION_MAKE_FOOD, st: 1, ct: 1, d: { vec2: { x: 10, y: 20 }, type: -1, suuid: 40001 } }]));
+    const held = game.foods.get(40001)!;
+    const count = game.foods.size;
+    game.cellUpdateData(answer([{ c: CODE_FLUSH, t: 1, a: 114, st: 1, ct: 1, d: { f: { 40001: [6, 500, 600], 40002: [-1, 30, 40] }, p: {} } }]));
+    expect([game.foods.get(40001) === held, held.x, held.y, held.getComponent(Food)!.type, game.foods.size]).toEqual([true, 10, 20, -1, count + 1]);
+  });
+});
+
 describe('the answers', () => {
   it('apply records given as objects or JSON texts; bad ones are written once each and the rest still applies', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
