@@ -117,6 +117,23 @@ describe('replies across an abrupt drop', () => {
     expect(member.seen.slice(before.length)).toEqual([...a, ...b, ...c]);
   });
 
+  it('after a socket that died without a close, the relogin brings the room and its players as they stand', async () => {
+    // Frames written to the dead socket never arrive.
+    const ws = (member.c as unknown as { ws: { removeAllListeners(e: string): void } }).ws;
+    ws.removeAllListeners('message');
+    const was = member.c.room()!.props.runTime;
+    clock += 3000;
+    server.tick();
+    const now = server.world.rooms.get(member.c.room()!.id)!.runTime;
+    expect(now).toBeLessThan(was as number);
+    await cut(member);
+    const r = member.c.ev.reloginOk;
+    await member.c.relogin();
+    await member.c.until(() => member.c.ev.reloginOk > r, 3000, 'the relogin');
+    await member.c.until(() => member.c.room()!.props.runTime === now, 3000, 'the room as it stands');
+    member.c.ev.updates.length = 0;
+  });
+
   it('keeps no reply once it is acknowledged, and bounds what a client never acknowledges', async () => {
     const p = server.world.sessions.get(server.store.key(member.c.username))!.player!;
     await member.pollOnce();

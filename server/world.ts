@@ -585,8 +585,15 @@ export class World {
   resume(session: Session, link: Link): void {
     const p = session.player;
     const room = p?.room;
-    if (!p || !room || !p.unacked.length) return;
-    const st = room.timesnap(this.now());
+    if (!p || !room) return;
+    // A socket that died without a close took what was written to it: the room and its
+    // players as they stand now (properties only set values, so repeating them is safe).
+    const now = this.now();
+    link.send(propertiesFrame('Room', room.id, room.props(now)));
+    link.send(propertiesFrame('BCData', p.id, p.props));
+    for (const m of room.members) if (m !== p) link.send(propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
+    if (!p.unacked.length) return;
+    const st = room.timesnap(now);
     let start = p.cursor;
     let own = 0;
     for (let i = 0; i < p.unacked.length; i++) {
