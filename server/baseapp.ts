@@ -10,7 +10,7 @@ import { Bucket, Conn, Gate, Refused } from './gate';
 import { Logger } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
-import { splitAck } from './sync';
+import { lastAck, splitAck } from './sync';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
 import {
   BASEAPP_IN, BASEAPP_TABLE, C, codeFrame, createdProxiesFrame, ENTITY_DEFS_FRAME, ERR, frame, FrameError, helloFrame,
@@ -270,10 +270,11 @@ export class BaseApp {
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        return this.world.poll(p, null, splitAck(this.syncText(m.name, args[0])).ack);
+        splitAck(this.syncText(m.name, args[0]));
+        return this.world.poll(p, null, lastAck);
       case 'upload': {
-        const { text, ack } = splitAck(this.syncText(m.name, args[0]));
-        return this.world.poll(p, text, ack);
+        const text = splitAck(this.syncText(m.name, args[0]));
+        return this.world.poll(p, text, lastAck);
       }
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));

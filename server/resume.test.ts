@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { encodeSyncText, withAck } from '../net/net/syncText';
-import { deflateText, inflateText, splitAck } from './sync';
+import { deflateText, inflateText, lastAck, splitAck } from './sync';
 import { RelayedBatch, TestClient } from './testClient';
 
 // Replies in flight at an abrupt drop: the client acknowledges the replies it applied, the
@@ -138,17 +138,16 @@ describe('replies across an abrupt drop', () => {
     const p = server.world.sessions.get(server.store.key(member.c.username))!.player!;
     await member.pollOnce();
     await member.pollOnce();
-    expect(p.unacked.length).toBe(1);
+    expect(p.replies - p.acked).toBe(1);
     for (let i = 0; i < 300; i++) member.c.cellCall('giveMeData', deflateText('{}') + '.0');
     await member.c.until(() => p.replies - p.acked >= 256, 5000, '300 replies');
-    expect(p.unacked.length).toBe(256);
+    expect(p.replies - p.acked).toBe(256);
   });
 
   it('reads the acknowledgement the game writes, and a request that names none', () => {
     const text = encodeSyncText([{ a: 113 }]);
-    const got = splitAck(withAck(text, 42));
-    expect([inflateText(got.text, 1000), got.ack]).toEqual(['[{"a":113}]', 42]);
-    expect(splitAck(text)).toEqual({ text, ack: null });
+    expect([inflateText(splitAck(withAck(text, 42)), 1000), lastAck]).toEqual(['[{"a":113}]', 42]);
+    expect([splitAck(text), lastAck]).toEqual([text, null]);
   });
 
   it('cuts a connection whose acknowledgement is not a reply number', async () => {

@@ -105,12 +105,28 @@ export function replyLength(head: Buffer, segments: readonly Buffer[], from: num
 
 const headRaw = Buffer.alloc(64);
 
+/** The decimal digits of a whole number at offset at; how many were written. */
+function writeInt(out: Buffer, at: number, v: number): number {
+  if (!Number.isSafeInteger(v) || v < 0) return out.write(String(v), at, 'latin1');
+  let digits = 1;
+  for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+  for (let i = digits - 1, x = v; i >= 0; i--, x = Math.floor(x / 10)) out[at + i] = 48 + (x % 10);
+  return digits;
+}
+
 /**
  * The reply's head piece for a server time and the reply's number: a stored block of
  * {"st":N,"k":K,"d":[ padded to whole groups.
  */
 export function replyHead(st: number, k?: number): Buffer {
-  let n = headRaw.write('{"st":' + st + (k === undefined ? '' : ',"k":' + k) + ',"d":[', 5, 'latin1');
+  // Written piece by piece: no text is made for it.
+  let n = headRaw.write('{"st":', 5, 'latin1');
+  n += writeInt(headRaw, 5 + n, st);
+  if (k !== undefined) {
+    n += headRaw.write(',"k":', 5 + n, 'latin1');
+    n += writeInt(headRaw, 5 + n, k);
+  }
+  n += headRaw.write(',"d":[', 5 + n, 'latin1');
   while ((5 + n) % 3) headRaw[5 + n++] = 0x20;
   headRaw[0] = 0;
   headRaw.writeUInt16LE(n, 1);
@@ -144,13 +160,18 @@ export function replyText(st: number, segments: readonly Buffer[], k?: number): 
 /** The mark between a request's sync text and the number of the last reply its client applied. */
 export const ACK_MARK = '.';
 
-/** A request's sync text and the reply number it acknowledges (null when it names none). */
-export function splitAck(text: string): { text: string; ack: number | null } {
+/** The reply number the last splitAck read, or null when its text named none. */
+export let lastAck: number | null = null;
+
+/** A request's sync text without the reply number it acknowledges, which goes to lastAck (no object per call). */
+export function splitAck(text: string): string {
   const i = text.lastIndexOf(ACK_MARK);
-  if (i < 0) return { text, ack: null };
+  lastAck = null;
+  if (i < 0) return text;
   const ack = Number(text.slice(i + 1));
   if (i === text.length - 1 || !Number.isSafeInteger(ack) || ack < 0) throw new SyncTextError('not a reply number after the sync text');
-  return { text: text.slice(0, i), ack };
+  lastAck = ack;
+  return text.slice(0, i);
 }
 
 // ---- admission ----

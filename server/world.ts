@@ -55,7 +55,7 @@ export class Player {
   /** Replies sent, numbered from 1 for the player's life, and how many of them are acknowledged. */
   replies = 0;
   acked = 0;
-  /** The log end of each reply sent and not yet acknowledged, oldest first. */
+  /** The log end of each reply sent and not yet acknowledged, oldest first: the first replies - acked entries. */
   unacked: number[] = [];
   /** The own records those replies carried, each with its reply's number. */
   ownUnacked: { n: number; segs: Buffer[] }[] = [];
@@ -552,8 +552,9 @@ export class World {
       p.ownUnacked.push({ n, segs: p.own });
       p.own = [];
     }
-    p.unacked.push(p.sentTo);
-    if (p.unacked.length > MAX_UNACKED) this.acknowledge(p, p.acked + p.unacked.length - MAX_UNACKED);
+    // Written in place, never shrunk: a poll allocates nothing for it.
+    p.unacked[n - p.acked - 1] = p.sentTo;
+    if (n - p.acked > MAX_UNACKED) this.acknowledge(p, n - MAX_UNACKED);
     this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from, n));
     if (room) this.trimLog(room);
   }
@@ -563,9 +564,9 @@ export class World {
     const count = Math.min(n, p.replies) - p.acked;
     if (count <= 0) return;
     const u = p.unacked;
+    const pending = p.replies - p.acked;
     p.cursor = Math.max(p.cursor, u[count - 1]);
-    if (count === u.length) u.length = 0;
-    else u.splice(0, count);
+    if (count < pending) u.copyWithin(0, count, pending);
     p.acked += count;
     const o = p.ownUnacked;
     while (o.length && o[0].n <= p.acked) o.shift();
@@ -592,11 +593,11 @@ export class World {
     link.send(propertiesFrame('Room', room.id, room.props(now)));
     link.send(propertiesFrame('BCData', p.id, p.props));
     for (const m of room.members) if (m !== p) link.send(propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
-    if (!p.unacked.length) return;
+    if (p.replies === p.acked) return;
     const st = room.timesnap(now);
     let start = p.cursor;
     let own = 0;
-    for (let i = 0; i < p.unacked.length; i++) {
+    for (let i = 0; i < p.replies - p.acked; i++) {
       const n = p.acked + 1 + i;
       const end = p.unacked[i];
       if (start < room.logBase) {
@@ -624,10 +625,12 @@ export class World {
     ad.isHost = room.logicUid === p.id;
     // In "103" a snake lives on outside the map while it has points, as far as they take it.
     ad.posLimit = ROOM_TYPES.get(room.type)!.gameType === '103' ? FAR : this.s.arenaHalf + this.s.arenaMargin;
-    const kinds: string[] = [];
-    const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload, kinds);
+    const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload);
     if (dropped) {
       this.stats.droppedRecords += dropped;
+      // Walked again only to name what was refused.
+      const kinds: string[] = [];
+      admitRecords(list, ad, this.s.maxRecordsPerUpload, kinds);
       this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted: ' + kinds.join(', '));
     }
     if (!ok.length) return;
@@ -690,7 +693,7 @@ export class World {
     for (const m of room.members) min = Math.min(min, m.cursor);
     min = Math.max(min, room.seq - this.s.maxLagSegments);
     const over = room.logBytes > this.s.maxLagBytes;
-    if (!(min - room.logBase > 64 || (min > room.logBase && min === room.seq) || over)) return;
+    if (!(min - room.logBase > 8 || (min > room.logBase && min === room.seq) || over)) return;
     // Walked only when cutting, which moves as many entries anyway.
     let bytes = room.logBytes;
     for (let i = 0; i < min - room.logBase; i++) bytes -= room.log[i].length;
