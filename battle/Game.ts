@@ -99,6 +99,8 @@ export class Game extends Component {
   resTime10 = 0;
   rtCount = 0;
   delayTipCount = 0;
+  replyNo = 0;
+  replyOf: number | undefined = undefined;
   timeLabel: Label | null = null;
   private timeShown = NaN;
   private frameStep = 0;

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Label, director, find } from '../engine';
 import { setLink } from '../app/link';
-import { decompressText } from '../net/net/syncText';
+import { ACK_MARK, decompressText as decompressPart } from '../net/net/syncText';
+
+/** A request's sync text, without the acknowledgement it ends with. */
+const decompressText = (text: unknown): string | null => decompressPart(String(text).split(ACK_MARK)[0]);
+/** The reply number a request acknowledges. */
+const ackOf = (text: unknown): number => Number(String(text).split(ACK_MARK)[1]);
 import {
   ACTION_ANGLE,
   ACTION_COLLIDER_FOOD,
   ACTION_COLLIDER_SNAKE,
+  ACTION_DEAD,
   ACTION_MAKE_FOOD,
   ACTION_POSES,
   ACTION_SKILL,
@@ -299,6 +305,68 @@ describe('the network tick', () => {
   });
 });
 
+describe('online behaviours that hold the views together', () => {
+  it('the logic host tops up food over the whole arena, not one half or one quarter', () => {
+    const rig = startOnline();
+    const { game, gd } = rig;
+    for (let i = 0; i < 200; i++) {
+      game.cellUpdateData(answer([]));
+      rig.h.step(1);
+    }
+    const at = rig.uploads().flat().filter((r) => r.a === ACTION_MAKE_FOOD).map((r) => (r.d as { vec2: { x: number; y: number } }).vec2);
+    expect(at.length).toBeGreaterThan(150);
+    const hx = gd.mapWidthHalf - 30;
+    const hy = gd.mapHeightHalf - 30;
+    const xs = at.map((v) => v.x);
+    const ys = at.map((v) => v.y);
+    // Whole numbers from -half to half - 1 on each axis; 200 draws reach past half of each side.
+    expect(at.every((v) => Number.isInteger(v.x) && Number.isInteger(v.y) && v.x >= -hx && v.x < hx && v.y >= -hy && v.y < hy)).toBe(true);
+    expect([Math.min(...xs) < -hx / 2, Math.max(...xs) > hx / 2, Math.min(...ys) < -hy / 2, Math.max(...ys) > hy / 2]).toEqual([true, true, true, true]);
+  });
+
+  it('measures the answer interval from the time of the upload it answers', () => {
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    game.cellUpdateData(answer([]));
+    rig.h.clock.advance(500);
+    game.requestUseSkill();
+    game.uploadData();
+    rig.h.clock.advance(40);
+    game.cellUpdateData(answer([]));
+    expect(game.resTime).toBe(40);
+  });
+
+  it('projects the host\'s positions by the step and half the last answer interval', () => {
+    const rig = startOnline();
+    const { game } = rig;
+    const move = snakeOf(rig, OTHER).scriptMove!;
+    game.cellUpdateData(answer([]));
+    game.resTime = 600;
+    game.dataSendCache.length = 0;
+    rig.calls.length = 0;
+    const from = { x: 100, y: 1 };
+    move.sendedx = from.x;
+    move.sendedy = from.y;
+    rig.h.step(1);
+    const poses = rig.uploads().flat().find((r) => r.a === ACTION_POSES)!.d as Record<string, { x: number; y: number }>;
+    const t = 1 / 60 + 0.3;
+    expect(Math.hypot(move.spdX, move.spdY)).toBeGreaterThan(50);
+    expect(poses[OTHER].x).toBeCloseTo(from.x + move.spdX * t, 0);
+    expect(poses[OTHER].y).toBeCloseTo(from.y + move.spdY * t, 0);
+  });
+
+  it('a snapshot makes no food again that the client holds: the held one stays where it is', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    game.cellUpdateData(answer([{ c: CODE_FLUSH, t: 1, a: ACTION_MAKE_FOOD, st: 1, ct: 1, d: { vec2: { x: 10, y: 20 }, type: -1, suuid: 40001 } }]));
+    const held = game.foods.get(40001)!;
+    const count = game.foods.size;
+    game.cellUpdateData(answer([{ c: CODE_FLUSH, t: 1, a: 114, st: 1, ct: 1, d: { f: { 40001: [6, 500, 600], 40002: [-1, 30, 40] }, p: {} } }]));
+    expect([game.foods.get(40001) === held, held.x, held.y, held.getComponent(Food)!.type, game.foods.size]).toEqual([true, 10, 20, -1, count + 1]);
+  });
+});
+
 describe('the answers', () => {
   it('apply records given as objects or JSON texts; bad ones are written once each and the rest still applies', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -313,7 +381,7 @@ describe('the answers', () => {
         rec(999, {}),
         rec(ACTION_COLLIDER_FOOD, null),
         rec(ACTION_COLLIDER_SNAKE, { killerid: OTHER }),
-        rec(112, { uid: OTHER }),
+        rec(105, {}),
         7,
         rec(ACTION_MAKE_FOOD, { vec2: { x: 30, y: 40 }, type: 6, suuid: 30003 }),
       ]),
@@ -408,6 +476,50 @@ describe('the answers', () => {
     expect(game.suuid).toBe(40002);
     expect([other.poses.length, other.poses.x(0), other.node.x, other.score]).toEqual([3, 300, 300, before + 30]);
     expect(game.dataSendCache.map((r) => [r.a, r.d])).toEqual([[110, { uid: ME }]]);
+  });
+
+  it('applies each numbered answer once, acknowledges the last it applied, and counts afresh for a new player entity', () => {
+    const rig = startOnline({ host: OTHER });
+    const { game } = rig;
+    const make = (suuid: number) => ({ c: CODE_FLUSH, t: 1, a: ACTION_MAKE_FOOD, st: 1, ct: 1, d: { vec2: { x: 1, y: 2 }, type: -1, suuid } });
+    const acked = () => ackOf(rig.calls[rig.calls.length - 1].text);
+    const made = vi.spyOn(game, 'resultMakeFood');
+    const madeIds = () => made.mock.calls.map((c) => (c[2] as { suuid: number }).suuid);
+    game.cellUpdateData({ st: 1, k: 1, d: [make(60001)] });
+    game.cellUpdateData({ st: 1, k: 2, d: [make(60002)] });
+    rig.h.step(1);
+    expect([madeIds(), acked()]).toEqual([[60001, 60002], 2]);
+    // Sent again after a relogin: the one applied is skipped, the next applies.
+    game.cellUpdateData({ st: 1, k: 2, d: [make(60002)] });
+    game.cellUpdateData({ st: 1, k: 3, d: [make(60003)] });
+    rig.h.step(1);
+    expect([madeIds(), acked()]).toEqual([[60001, 60002, 60003], 3]);
+    // A fresh login is a new entity, whose replies count from 1 again.
+    game.cellUpdateData(answer([]));
+    (rig.gd.bcDataes as Map<number, unknown>).set(ME + 50, record(ME + 50, true));
+    setLink({ player: () => ({ id: ME + 50, isPlayer: () => true, baseCall: () => {}, cellCall: (method: string, text?: unknown) => void rig.calls.push({ method, text }) }), reloginBaseapp() {}, login() {} });
+    game.cellUpdateData({ st: 1, k: 1, d: [make(60004)] });
+    rig.h.step(1);
+    expect([madeIds().at(-1), acked()]).toEqual([60004, 1]);
+  });
+
+  it.each([
+    ['the logic host', ME, true],
+    ['a client that is not the logic host', OTHER, false],
+  ])('on %s a snake past the border dies there: %s; the host\'s death record ends it everywhere, once', (_w, host, atOnce) => {
+    const rig = startOnline({ host });
+    const { game } = rig;
+    const other = snakeOf(rig, OTHER);
+    const dead = vi.spyOn(other, 'dead');
+    // Moved on by its last heading alone, as while this client heard nothing.
+    other.node.setPosition(rig.gd.mapWidthHalf + 40, 0);
+    other.scriptMove!.sendedx = rig.gd.mapWidthHalf + 40;
+    rig.h.step(1);
+    expect(other.alive).toBe(!atOnce);
+    const death = { c: CODE_FLUSH, t: 1, a: ACTION_DEAD, st: 1, ct: 1, d: { uid: OTHER } };
+    game.cellUpdateData(answer([death]));
+    game.cellUpdateData(answer([death]));
+    expect([other.alive, dead.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('the rewards record of the room\'s end shows on the result panel', () => {

@@ -4,7 +4,7 @@
 // through the arena's results. The arena's operations of the same names call these.
 
 import { getClock, random } from '../engine';
-import { encodeSyncText } from '../net/net/syncText';
+import { encodeSyncText, withAck } from '../net/net/syncText';
 import {
   ACTION_ANGLE,
   ACTION_BALANCE,
@@ -77,6 +77,9 @@ export interface SyncState {
   resTime10: number;
   rtCount: number;
   delayTipCount: number;
+  /** The number of the last reply applied, and the player entity the numbers count for. */
+  replyNo: number;
+  replyOf: number | undefined;
 }
 
 export function resetSync(game: Game): void {
@@ -89,6 +92,8 @@ export function resetSync(game: Game): void {
   game.resTime10 = 0;
   game.rtCount = 0;
   game.delayTipCount = 0;
+  game.replyNo = 0;
+  game.replyOf = undefined;
 }
 
 type Obj = Record<string, unknown>;
@@ -162,8 +167,9 @@ export function uploadData(game: Game): void {
   // Once the player has left the room its entity has no cell to call: nothing goes out.
   const own = ownEntityId();
   const inRoom = own !== undefined && bcData(own) !== undefined;
+  // Every request acknowledges the replies applied so far; the server keeps the rest for a relogin.
   const call = (method: string, text: string): void => {
-    if (inRoom) g.playerCellCall?.(method, text);
+    if (inRoom) g.playerCellCall?.(method, withAck(text, game.replyOf === own ? game.replyNo : 0));
   };
   if (q.length > 0) {
     const taken = q.length <= UPLOAD_BATCH ? q.splice(0) : q.splice(0, UPLOAD_BATCH);
@@ -239,6 +245,7 @@ export function cellUpdateData(game: Game, answer: unknown): void {
     console.error('cellUpdateData: an answer that is not an object skipped');
     return;
   }
+  if (appliedAlready(game, answer.k)) return;
   const list = answer.d;
   if (list !== undefined && !Array.isArray(list)) console.error('cellUpdateData: records that are not a list skipped');
   else if (list) for (const item of list) applyRecord(game, item);
@@ -248,6 +255,22 @@ export function cellUpdateData(game: Game, answer: unknown): void {
     g.serverTimesnap = st;
     g.clientTimesnap = st;
   }
+}
+
+/**
+ * Replies are numbered per player entity; after a relogin the server sends again those it
+ * had no acknowledgement for, and one applied already is skipped whole.
+ */
+function appliedAlready(game: Game, k: unknown): boolean {
+  if (typeof k !== 'number' || !Number.isSafeInteger(k)) return false;
+  const own = ownEntityId();
+  if (game.replyOf !== own) {
+    game.replyOf = own;
+    game.replyNo = 0;
+  }
+  if (k <= game.replyNo) return true;
+  game.replyNo = k;
+  return false;
 }
 
 function parseRecord(item: unknown): Obj | null {
@@ -263,10 +286,10 @@ function parseRecord(item: unknown): Obj | null {
 /** The actions a client applies, each with the check its data must pass. */
 const APPLIED = new Set<number>([
   ACTION_ANGLE, ACTION_SKILL, ACTION_SPEED, ACTION_POS, ACTION_POSES, ACTION_COLLIDER_SNAKE, ACTION_COLLIDER_FOOD,
-  ACTION_MAKE_FOOD, ACTION_TEAM, ACTION_RELIVE, ACTION_BALANCE, ACTION_FLUSH_DATA, ACTION_INNER_TALK,
+  ACTION_MAKE_FOOD, ACTION_TEAM, ACTION_RELIVE, ACTION_BALANCE, ACTION_FLUSH_DATA, ACTION_INNER_TALK, ACTION_DEAD,
 ]);
 
-const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_DEAD, ACTION_GIVE_ME_DATA]);
+const IGNORED = new Set<number>([ACTION_COLLIDER, ACTION_GIVE_ME_DATA]);
 
 /** Number fields a record's data must carry; records keyed by uid check each entry as they apply it. */
 const REQUIRED: Partial<Record<number, readonly string[]>> = {
@@ -275,6 +298,7 @@ const REQUIRED: Partial<Record<number, readonly string[]>> = {
   [ACTION_COLLIDER_FOOD]: ['snakeid', 'foodid'],
   [ACTION_TEAM]: ['uid', 't'],
   [ACTION_RELIVE]: ['uid'],
+  [ACTION_DEAD]: ['uid'],
   [ACTION_BALANCE]: ['money', 'zhanli', 'rongyu'],
   [ACTION_INNER_TALK]: ['type', 'ind'],
 };
@@ -324,6 +348,8 @@ function applyRecord(game: Game, item: unknown): void {
         return flushData(game, d);
       case ACTION_INNER_TALK:
         return game.resultTalk(d as never);
+      case ACTION_DEAD:
+        return resultDead(game, d);
     }
   } catch (e) {
     console.error('cellUpdateData: record ' + a + ' failed and was skipped: ' + (e instanceof Error ? e.message : String(e)));
@@ -360,6 +386,15 @@ export function resultSpeedes(game: Game, data: unknown): void {
   forNamed(game, data, (move, e) => {
     if (isNum(e.spdFast)) move.resultSpdFast(null, { spdFast: e.spdFast });
   });
+}
+
+/**
+ * The logic host's death of a snake (at the border, where the other clients leave deaths to
+ * it): the snake dies here too, unless it is dead already (a kill came first).
+ */
+export function resultDead(game: Game, data: Obj): void {
+  const snake = game.snakes.find((s) => s.uid === data.uid);
+  if (snake?.alive) snake.dead(snake.uid);
 }
 
 export function resultTeam(game: Game, data: unknown): void {

@@ -160,6 +160,9 @@ export function borderRule(snake: Snake, step: number): void {
     }
     if (snake.score > 0) return;
   }
+  // Online the logic host's record of the death ends the life here: a copy moved on by its
+  // last heading alone (no positions while this client was cut off) must not die of it.
+  if (netBattle() && g.logicUid !== ownEntityId()) return;
   node.setPosition(0, 0);
   snake.dead(snake.uid);
 }

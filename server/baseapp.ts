@@ -10,7 +10,7 @@ import { Bucket, Conn, Gate, Refused, Throttled } from './gate';
 import { Logger, warnAsDebug } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
-import { SyncTextError } from './sync';
+import { lastAck, splitAck, SyncTextError } from './sync';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
 import {
   BASEAPP_IN, BASEAPP_TABLE, C, codeFrame, createdProxiesFrame, ENTITY_DEFS_FRAME, ERR, frame, FrameError, helloFrame,
@@ -239,7 +239,10 @@ export class BaseApp {
     c.session = session;
     this.log.debug('baseapp: account ' + session.fp + ' relogged in from ' + c.peer);
     this.gate.send(c, frame('Client_onReloginBaseappSuccessfully', (w) => w.writeUint64(session.uuid)));
-    this.world.attach(session, this.linkOf(c));
+    const link = this.linkOf(c);
+    // What was in flight at the drop goes first: it came before anything that waited.
+    this.world.resume(session, link);
+    this.world.attach(session, link);
   }
 
   /** A base or cell call: bound to the connection's own entity and its type's methods. */
@@ -287,10 +290,12 @@ export class BaseApp {
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        this.syncText(name, args[0]);
-        return this.world.poll(p, null);
-      case 'upload':
-        return this.world.poll(p, this.syncText(name, args[0]));
+        splitAck(this.syncText(name, args[0]));
+        return this.world.poll(p, null, lastAck);
+      case 'upload': {
+        const text = splitAck(this.syncText(name, args[0]));
+        return this.world.poll(p, text, lastAck);
+      }
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));
     }

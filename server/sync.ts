@@ -105,9 +105,28 @@ export function replyLength(head: Buffer, segments: readonly Buffer[], from: num
 
 const headRaw = Buffer.alloc(64);
 
-/** The reply's head piece for a server time: a stored block of {"st":N,"d":[ padded to whole groups. */
-export function replyHead(st: number): Buffer {
-  let n = headRaw.write('{"st":' + st + ',"d":[', 5, 'latin1');
+/** The decimal digits of a whole number at offset at; how many were written. */
+function writeInt(out: Buffer, at: number, v: number): number {
+  if (!Number.isSafeInteger(v) || v < 0) return out.write(String(v), at, 'latin1');
+  let digits = 1;
+  for (let x = v; x >= 10; x = Math.floor(x / 10)) digits++;
+  for (let i = digits - 1, x = v; i >= 0; i--, x = Math.floor(x / 10)) out[at + i] = 48 + (x % 10);
+  return digits;
+}
+
+/**
+ * The reply's head piece for a server time and the reply's number: a stored block of
+ * {"st":N,"k":K,"d":[ padded to whole groups.
+ */
+export function replyHead(st: number, k?: number): Buffer {
+  // Written piece by piece: no text is made for it.
+  let n = headRaw.write('{"st":', 5, 'latin1');
+  n += writeInt(headRaw, 5 + n, st);
+  if (k !== undefined) {
+    n += headRaw.write(',"k":', 5 + n, 'latin1');
+    n += writeInt(headRaw, 5 + n, k);
+  }
+  n += headRaw.write(',"d":[', 5 + n, 'latin1');
   while ((5 + n) % 3) headRaw[5 + n++] = 0x20;
   headRaw[0] = 0;
   headRaw.writeUInt16LE(n, 1);
@@ -130,12 +149,29 @@ export function replyInto(out: Buffer, at: number, head: Buffer, segments: reado
   return at + TAIL.copy(out, at);
 }
 
-/** The reply {st, d} as Base64 bytes. */
-export function replyText(st: number, segments: readonly Buffer[]): Buffer {
-  const head = replyHead(st);
+/** The reply {st, k, d} as Base64 bytes. */
+export function replyText(st: number, segments: readonly Buffer[], k?: number): Buffer {
+  const head = replyHead(st, k);
   const out = Buffer.allocUnsafe(replyLength(head, segments, 0));
   replyInto(out, 0, head, segments, 0);
   return out;
+}
+
+/** The mark between a request's sync text and the number of the last reply its client applied. */
+export const ACK_MARK = '.';
+
+/** The reply number the last splitAck read, or null when its text named none. */
+export let lastAck: number | null = null;
+
+/** A request's sync text without the reply number it acknowledges, which goes to lastAck (no object per call). */
+export function splitAck(text: string): string {
+  const i = text.lastIndexOf(ACK_MARK);
+  lastAck = null;
+  if (i < 0) return text;
+  const ack = Number(text.slice(i + 1));
+  if (i === text.length - 1 || !Number.isSafeInteger(ack) || ack < 0) throw new SyncTextError('not a reply number after the sync text');
+  lastAck = ack;
+  return text.slice(0, i);
 }
 
 // ---- admission ----
@@ -225,14 +261,18 @@ function admitData(a: number, d: unknown, ad: Admission): unknown {
  * for the sender's own uid, nothing the server alone writes; each record rebuilt from its
  * checked fields. Returns the admitted records and how many were dropped.
  */
-export function admitRecords(list: unknown, ad: Admission, maxRecords: number): { ok: SyncRecord[]; dropped: number } {
+export function admitRecords(list: unknown, ad: Admission, maxRecords: number, kinds?: string[]): { ok: SyncRecord[]; dropped: number } {
   const ok: SyncRecord[] = [];
-  if (!Array.isArray(list)) return { ok, dropped: 1 };
+  if (!Array.isArray(list)) {
+    kinds?.push('not a list');
+    return { ok, dropped: 1 };
+  }
   let dropped = Math.max(0, list.length - maxRecords);
   for (let i = 0; i < Math.min(list.length, maxRecords); i++) {
     const r = list[i];
     if (!isObj(r) || r.c !== CODE_FLUSH || !int(r.a) || !num(r.st, 1e15) || !num(r.ct, 1e15)) {
       dropped++;
+      kinds?.push('malformed');
       continue;
     }
     const world = WORLD.has(r.a);
@@ -240,7 +280,10 @@ export function admitRecords(list: unknown, ad: Admission, maxRecords: number): 
     const d = allowed ? admitData(r.a, r.d, ad) : null;
     if (d === null) {
       // The host's poll record is expected and simply not relayed.
-      if (r.a !== A.GIVE_ME_DATA) dropped++;
+      if (r.a !== A.GIVE_ME_DATA) {
+        dropped++;
+        kinds?.push('action ' + r.a + (allowed ? '' : ' of type ' + JSON.stringify(r.t) + (ad.isHost ? '' : ' from a member that is not the host')));
+      }
       continue;
     }
     ok.push({ c: CODE_FLUSH, t: r.t as number, a: r.a, st: r.st, ct: r.ct, d });

@@ -105,6 +105,8 @@ export interface Events {
 /** A batch of relayed records as a client decodes it; a record's data as the test reads it. */
 export interface RelayedBatch {
   st: number;
+  /** The reply's number, for the client's acknowledgement. */
+  k?: number;
   d: { a: number; t: number; d: Record<string, unknown> }[];
 }
 

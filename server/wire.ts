@@ -190,8 +190,8 @@ const UPDATE_ALIAS = serverType('BCData').client.get('update')!.aliasId;
  * The hot path: BCData.update with the reply {st, d} of the segments from index from on,
  * written straight into one buffer (the text is Base64, so its UTF-8 form is itself).
  */
-export function updateCallFrame(id: number, st: number, segments: readonly Buffer[], from = 0): Buffer {
-  const head = replyHead(st);
+export function updateCallFrame(id: number, st: number, segments: readonly Buffer[], from = 0, k?: number): Buffer {
+  const head = replyHead(st, k);
   const text = replyLength(head, segments, from);
   const body = 4 + 1 + 4 + text;
   const long = body >= 0xffff;

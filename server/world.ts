@@ -48,7 +48,17 @@ export class Session {
 
 export class Player {
   room: Room | null = null;
+  /** The oldest log entry this member may still need: the log up to here reached it, acknowledged. */
   cursor = 0;
+  /** Where in the log the replies sent so far reached. */
+  sentTo = 0;
+  /** Replies sent, numbered from 1 for the player's life, and how many of them are acknowledged. */
+  replies = 0;
+  acked = 0;
+  /** The log end of each reply sent and not yet acknowledged, oldest first: the first replies - acked entries. */
+  unacked: number[] = [];
+  /** The own records those replies carried, each with its reply's number. */
+  ownUnacked: { n: number; segs: Buffer[] }[] = [];
   /** Server records for this player alone (snapshot, rewards). */
   own: Buffer[] = [];
   lastPoll = 0;
@@ -80,6 +90,10 @@ const MAX_FOODS = 4000;
 /** The most a food is worth. */
 const MAX_FOOD_POINTS = 5;
 const MAX_PATH = 120;
+/** The bound of a position that only has to be a sane number. */
+const FAR = 1e7;
+/** Replies a member may leave unacknowledged; past it the oldest count as acknowledged. */
+const MAX_UNACKED = 256;
 const EMPTY: readonly Buffer[] = [];
 /** The nick of every new local player until it picks one. */
 const DEFAULT_NICK = '你';
@@ -282,7 +296,8 @@ export class World {
     this.setPlayer(p, { gameType: ROOM_TYPES.get(room.type)!.gameType, team: this.teamFor(room), clientLoaded: 0,
       clientFlushed: 0, score: 0, cellName: p.props.cellName || s.nick, cellAvatar: p.props.cellAvatar || s.avatar });
     p.room = room;
-    p.cursor = room.seq;
+    p.cursor = p.sentTo = room.seq;
+    this.forgetReplies(p);
     p.own = [];
     p.lastPoll = now;
     p.joinedAt = now;
@@ -310,6 +325,7 @@ export class World {
     room.members = room.members.filter((m) => m !== p);
     p.room = null;
     p.own = [];
+    this.forgetReplies(p);
     room.paths.delete(p.id);
     room.scores.delete(p.id);
     room.best.delete(p.id);
@@ -541,11 +557,16 @@ export class World {
     this.setPlayer(p, { cellName: nick, cellAvatar: avatar });
   }
 
-  /** One reply to one poll or upload: what the room relayed since the last reply, then the player's own records. */
-  poll(p: Player, text: string | null): void {
+  /**
+   * One reply to one poll or upload: what the room relayed since the last reply, then the
+   * player's own records. The call acknowledges the replies up to ack, or, from a client
+   * that names none, every reply sent before it.
+   */
+  poll(p: Player, text: string | null, ack: number | null = null): void {
     this.stats.calls++;
     const now = this.now();
     p.lastPoll = now;
+    this.acknowledge(p, ack ?? p.replies);
     const room = p.room;
     if (text !== null && room && (room.state === STATE_RUNNING || room.state === STATE_ENDED)) {
       this.admit(p, room, inflateText(text, this.s.maxInflated));
@@ -553,33 +574,93 @@ export class World {
     let segs: readonly Buffer[] = EMPTY;
     let from = 0;
     if (room) {
-      if (p.cursor < room.logBase) {
+      if (p.sentTo < room.logBase) {
         // Trimmed away while this member did not poll.
-        const lost = room.logBase - p.cursor;
-        p.cursor = room.logBase;
+        const lost = room.logBase - p.sentTo;
+        p.sentTo = room.logBase;
         p.lostSegments += lost;
         this.stats.lostSegments += lost;
         this.log.warn('player ' + p.id + ' fell behind; the oldest ' + lost + ' batches were dropped');
       }
-      const lag = room.seq - p.cursor;
+      const lag = room.seq - p.sentTo;
       if (lag > this.s.maxLagSegments) {
         const lost = lag - this.s.maxLagSegments;
-        p.cursor += lost;
+        p.sentTo += lost;
         p.lostSegments += lost;
         this.stats.lostSegments += lost;
         this.log.warn('player ' + p.id + ' fell ' + lag + ' batches behind; the oldest ' + lost + ' were dropped');
       }
+      if (p.cursor < room.logBase) p.cursor = room.logBase;
       segs = room.log;
-      from = p.cursor - room.logBase;
-      p.cursor = room.seq;
+      from = p.sentTo - room.logBase;
+      p.sentTo = room.seq;
     }
+    const n = ++p.replies;
     if (p.own.length) {
       segs = segs.slice(from).concat(p.own);
       from = 0;
+      p.ownUnacked.push({ n, segs: p.own });
       p.own = [];
     }
-    this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from));
+    // Written in place, never shrunk: a poll allocates nothing for it.
+    p.unacked[n - p.acked - 1] = p.sentTo;
+    if (n - p.acked > MAX_UNACKED) this.acknowledge(p, n - MAX_UNACKED);
+    this.send(p.session, updateCallFrame(p.id, room ? room.timesnap(now) : 0, segs, from, n));
     if (room) this.trimLog(room);
+  }
+
+  /** The replies up to number n reached the client: the log before their end is no longer kept for it. */
+  private acknowledge(p: Player, n: number): void {
+    const count = Math.min(n, p.replies) - p.acked;
+    if (count <= 0) return;
+    const u = p.unacked;
+    const pending = p.replies - p.acked;
+    p.cursor = Math.max(p.cursor, u[count - 1]);
+    if (count < pending) u.copyWithin(0, count, pending);
+    p.acked += count;
+    const o = p.ownUnacked;
+    while (o.length && o[0].n <= p.acked) o.shift();
+  }
+
+  /** A new room, or none: what earlier replies carried is no longer wanted. */
+  private forgetReplies(p: Player): void {
+    p.acked = p.replies;
+    p.unacked = [];
+    p.ownUnacked = [];
+  }
+
+  /**
+   * After a relogin: the replies that were not acknowledged, sent again as they were (the
+   * same numbers and records), so the client applies what it missed and skips what it had.
+   */
+  resume(session: Session, link: Link): void {
+    const p = session.player;
+    const room = p?.room;
+    if (!p || !room) return;
+    // A socket that died without a close took what was written to it: the room and its
+    // players as they stand now (properties only set values, so repeating them is safe).
+    const now = this.now();
+    link.send(propertiesFrame('Room', room.id, room.props(now)));
+    link.send(propertiesFrame('BCData', p.id, p.props));
+    for (const m of room.members) if (m !== p) link.send(propertiesFrame('BCData', m.id, m.props, BCDATA_PUBLIC));
+    if (p.replies === p.acked) return;
+    const st = room.timesnap(now);
+    let start = p.cursor;
+    let own = 0;
+    for (let i = 0; i < p.replies - p.acked; i++) {
+      const n = p.acked + 1 + i;
+      const end = p.unacked[i];
+      if (start < room.logBase) {
+        const lost = Math.min(end, room.logBase) - start;
+        p.lostSegments += lost;
+        this.stats.lostSegments += lost;
+        start = room.logBase;
+      }
+      let segs = start < end ? room.log.slice(start - room.logBase, end - room.logBase) : [];
+      while (own < p.ownUnacked.length && p.ownUnacked[own].n === n) segs = segs.concat(p.ownUnacked[own++].segs);
+      link.send(updateCallFrame(p.id, st, segs, 0, n));
+      start = Math.max(start, end);
+    }
   }
 
   private admit(p: Player, room: Room, json: string): void {
@@ -592,11 +673,15 @@ export class World {
     const ad = room.admission;
     ad.uid = p.id;
     ad.isHost = room.logicUid === p.id;
-    ad.posLimit = this.s.arenaHalf + this.s.arenaMargin;
+    // In "103" a snake lives on outside the map while it has points, as far as they take it.
+    ad.posLimit = ROOM_TYPES.get(room.type)!.gameType === '103' ? FAR : this.s.arenaHalf + this.s.arenaMargin;
     const { ok, dropped } = admitRecords(list, ad, this.s.maxRecordsPerUpload);
     if (dropped) {
       this.stats.droppedRecords += dropped;
-      this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted');
+      // Walked again only to name what was refused.
+      const kinds: string[] = [];
+      admitRecords(list, ad, this.s.maxRecordsPerUpload, kinds);
+      this.log.warn('player ' + p.id + ': ' + dropped + ' sync record(s) not admitted: ' + kinds.join(', '));
     }
     if (!ok.length) return;
     for (const r of ok) this.track(room, r);
@@ -629,6 +714,10 @@ export class World {
         room.scores.set(d.deaderid, 0);
         room.paths.delete(d.deaderid);
         break;
+      case A.DEAD:
+        // Dead at the border: a joiner's snapshot must not place it where it was.
+        room.paths.delete((r.d as { uid: number }).uid);
+        break;
       case A.POSES: {
         const poses = r.d as Record<string, { x: number; y: number }>;
         for (const k in poses) {
@@ -655,7 +744,7 @@ export class World {
     // A member that lagged past a byte trim is below logBase until its next poll.
     min = Math.max(min, room.seq - this.s.maxLagSegments, room.logBase);
     const over = room.logBytes > this.s.maxLagBytes;
-    if (!(min - room.logBase > 64 || (min > room.logBase && min === room.seq) || over)) return;
+    if (!(min - room.logBase > 8 || (min > room.logBase && min === room.seq) || over)) return;
     // Walked only when cutting, which moves as many entries anyway.
     let bytes = room.logBytes;
     for (let i = 0; i < min - room.logBase; i++) bytes -= room.log[i].length;

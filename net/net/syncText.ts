@@ -135,3 +135,11 @@ export function decodeSyncText(b64: unknown): unknown {
 export function encodeSyncText(value: unknown): string {
   return compressText(JSON.stringify(value));
 }
+
+/** Between a request's sync text and the number of the last reply its client applied; not a Base64 character. */
+export const ACK_MARK = '.';
+
+/** A request's sync text with the acknowledgement of the replies up to number reply. */
+export function withAck(text: string, reply: number): string {
+  return text + ACK_MARK + reply;
+}
