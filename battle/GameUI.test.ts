@@ -97,7 +97,10 @@ describe('the battle HUD', () => {
     rig.h.stepSeconds(2);
     const before = progress(rig);
     me.score = 25;
-    me.dead(me.uid);
+    // The border kills here as offline: no logic host to leave the death to.
+    me.node.setPosition(rig.gd.mapWidthHalf + 40, 0);
+    rig.h.step(1);
+    expect(me.alive).toBe(false);
     expect(active(rig, 'Relive')).toBe(true);
     rig.hud.btnClick(null, 'giveuprelive');
     expect(rig.content()).toBe(rewardText(4, 2, 1));
