@@ -3,7 +3,8 @@
 // client logs in from 127.0.0.1: prints one table row per attack with the result, whether
 // every process of the server lived through it, the healthy login's time and the memory of
 // the server's processes (from /proc) before, at the peak and after.
-// Run: tsx server/attack.ts <server pid> [login port] [password]
+// Run: tsx server/attack.ts <server pid> [login port] [password]; ATTACK_SECONDS sets each attack's
+// time (10), ATTACK_SOAK_SECONDS the soak's (300; 0 leaves it out).
 
 import { fork } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { connect, Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket } from 'ws';
+import { soak } from './soak';
 import { TestClient } from './testClient';
 
 const MODE = process.argv[2] === 'healthy' || process.argv[2] === 'flood' ? process.argv[2] : '';
@@ -346,8 +348,20 @@ async function main(): Promise<void> {
     return n + ' uploads, host ' + (kept ? 'still connected' : 'cut by the server') + ' before both left; checked ' + (GRACE_MS + 3000) / 1000 + ' s after';
   });
 
-  // The soak with abrupt drops (server/soak.ts) is one more row here:
-  // await run('soak: ...', (stop) => soak(PORT, PASSWORD, stop));
+  // The soak runs its own server in a process of its own (its 200 clients share one address,
+  // past the per-address caps of this one), so its row gives that server's health and memory.
+  const soakSeconds = Number(process.env.ATTACK_SOAK_SECONDS ?? 300);
+  if (soakSeconds > 0) {
+    const r = await soak({ seconds: soakSeconds, clients: 200 }).catch((e: unknown) => e instanceof Error ? e.message : String(e));
+    if (typeof r === 'string') rows.push({ attack: 'soak', result: 'soak stopped: ' + r, alive: 'NO', login: '-', mem: '-' });
+    else rows.push({
+      attack: 'soak: 200 clients in battle rooms, each cut abruptly now and then and logged in again, for ' + soakSeconds + ' s',
+      result: r.drops + ' abrupt drops, ' + r.records + ' records relayed, ' + r.lost + ' lost, ' + r.duplicates + ' applied twice, ' +
+        r.skipped + ' repeats skipped, ' + r.refused + ' relogins refused',
+      alive: 'yes (its own server)', login: '-', mem: r.memory.before + ' / ' + r.memory.peak + ' / ' + r.memory.after + ' MB',
+    });
+    console.log(rows[rows.length - 1]);
+  }
 
   await run('five logins asking for rewards without a battle', async () => {
     let coins = 0;
