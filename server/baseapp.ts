@@ -10,7 +10,7 @@ import { Bucket, Conn, Gate, Refused, Throttled } from './gate';
 import { Logger, warnAsDebug } from './log';
 import { Settings } from './settings';
 import { Store } from './store';
-import { lastAck, splitAck, SyncTextError } from './sync';
+import { ackOf, SyncTextError, withoutAck } from './sync';
 import { cleanAvatar, cleanNick, fingerprint, validAccountName } from './text';
 import {
   BASEAPP_IN, BASEAPP_TABLE, C, codeFrame, createdProxiesFrame, ENTITY_DEFS_FRAME, ERR, frame, FrameError, helloFrame,
@@ -290,11 +290,11 @@ export class BaseApp {
       case 'loaded':
         return this.world.loaded(p);
       case 'giveMeData':
-        splitAck(this.syncText(name, args[0]));
-        return this.world.poll(p, null, lastAck);
+        return this.world.poll(p, null, ackOf(this.syncText(name, args[0])));
       case 'upload': {
-        const text = splitAck(this.syncText(name, args[0]));
-        return this.world.poll(p, text, lastAck);
+        const text = this.syncText(name, args[0]);
+        const ack = ackOf(text);
+        return this.world.poll(p, withoutAck(text), ack);
       }
       case 'setNameNAvatar':
         return this.world.setNameNAvatar(p, cleanNick(args[0], this.s.maxNick), cleanAvatar(args[1], this.s.maxAvatarUrl));

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { encodeSyncText, withAck } from '../net/net/syncText';
-import { deflateText, inflateText, lastAck, splitAck } from './sync';
+import { ackOf, deflateText, inflateText, withoutAck } from './sync';
 import { RelayedBatch, TestClient } from './testClient';
 
 // Replies in flight at an abrupt drop: the client acknowledges the replies it applied, the
@@ -146,8 +146,8 @@ describe('replies across an abrupt drop', () => {
 
   it('reads the acknowledgement the game writes, and a request that names none', () => {
     const text = encodeSyncText([{ a: 113 }]);
-    expect([inflateText(splitAck(withAck(text, 42)), 1000), lastAck]).toEqual(['[{"a":113}]', 42]);
-    expect([splitAck(text), lastAck]).toEqual([text, null]);
+    expect([inflateText(withoutAck(withAck(text, 42)), 1000), ackOf(withAck(text, 42))]).toEqual(['[{"a":113}]', 42]);
+    expect([withoutAck(text), ackOf(text)]).toEqual([text, null]);
   });
 
   it('cuts a connection whose acknowledgement is not a reply number', async () => {

@@ -160,18 +160,19 @@ export function replyText(st: number, segments: readonly Buffer[], k?: number): 
 /** The mark between a request's sync text and the number of the last reply its client applied. */
 export const ACK_MARK = '.';
 
-/** The reply number the last splitAck read, or null when its text named none. */
-export let lastAck: number | null = null;
-
-/** A request's sync text without the reply number it acknowledges, which goes to lastAck (no object per call). */
-export function splitAck(text: string): string {
+/** The reply number a request's sync text acknowledges, or null when it names none. */
+export function ackOf(text: string): number | null {
   const i = text.lastIndexOf(ACK_MARK);
-  lastAck = null;
-  if (i < 0) return text;
+  if (i < 0) return null;
   const ack = Number(text.slice(i + 1));
   if (i === text.length - 1 || !Number.isSafeInteger(ack) || ack < 0) throw new SyncTextError('not a reply number after the sync text');
-  lastAck = ack;
-  return text.slice(0, i);
+  return ack;
+}
+
+/** A request's sync text without the reply number it acknowledges. */
+export function withoutAck(text: string): string {
+  const i = text.lastIndexOf(ACK_MARK);
+  return i < 0 ? text : text.slice(0, i);
 }
 
 // ---- admission ----
