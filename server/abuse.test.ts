@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { Settings } from './settings';
-import { TestClient } from './testClient';
+import { loggedInPlayer, TestClient } from './testClient';
 
 // Each case is an attack on the real server on loopback that once took it down or let it
 // grow without bound. The clock is virtual and stands still unless a case moves it, so
@@ -39,12 +39,7 @@ const until = async (test: () => boolean, what: string, ms = 3000) => {
   if (!test()) throw new Error('timed out waiting for ' + what);
 };
 
-async function player(server: GameServer, name: string): Promise<TestClient> {
-  const c = new TestClient('127.0.0.1', server.loginPort);
-  await c.login(name, PASSWORD, '{}');
-  await c.toPlayer();
-  return c;
-}
+const player = (server: GameServer, name: string): Promise<TestClient> => loggedInPlayer(server.loginPort, name, PASSWORD);
 
 /** A raw web socket that collects every frame it is sent. */
 async function raw(port: number): Promise<{ ws: WebSocket; frames: Buffer[]; closed: () => boolean }> {

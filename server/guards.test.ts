@@ -4,7 +4,7 @@ import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { Settings } from './settings';
 import { deflateText } from './sync';
-import { TestClient } from './testClient';
+import { loggedInPlayer, TestClient } from './testClient';
 
 // Guards of the real server that a client could otherwise get around, one case each. The
 // clock is virtual and stands still unless a case moves it.
@@ -26,12 +26,7 @@ async function serve(settings: Partial<Settings> = {}, log = new MemoryLogger(tr
   return s;
 }
 
-async function player(server: GameServer, name: string): Promise<TestClient> {
-  const c = new TestClient('127.0.0.1', server.loginPort);
-  await c.login(name, PASSWORD, '{}');
-  await c.toPlayer();
-  return c;
-}
+const player = (server: GameServer, name: string): Promise<TestClient> => loggedInPlayer(server.loginPort, name, PASSWORD);
 
 /** A raw web socket that keeps every frame it is sent. */
 async function raw(port: number): Promise<{ ws: WebSocket; frames: Buffer[]; closed: () => boolean }> {

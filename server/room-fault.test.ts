@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { Settings } from './settings';
-import { TestClient } from './testClient';
+import { loggedInPlayer, TestClient } from './testClient';
 import { Player, Room } from './world';
 
 // A fault in one room's handling must cost that room alone: the process and the other
@@ -25,12 +25,7 @@ async function serve(settings: Partial<Settings> = {}, log = new MemoryLogger(tr
   return s;
 }
 
-async function player(server: GameServer, name: string): Promise<TestClient> {
-  const c = new TestClient('127.0.0.1', server.loginPort);
-  await c.login(name, PASSWORD, '{}');
-  await c.toPlayer();
-  return c;
-}
+const player = (server: GameServer, name: string): Promise<TestClient> => loggedInPlayer(server.loginPort, name, PASSWORD);
 
 async function inRoom(server: GameServer, name: string, call: 'joinRandRoom' | 'makeRoomAndJoinIn'): Promise<TestClient> {
   const c = await player(server, name);

@@ -489,4 +489,12 @@ export class TestClient {
   }
 }
 
+/** A client logged in through both apps, up to its player entity. */
+export async function loggedInPlayer(loginPort: number, name: string, password: string): Promise<TestClient> {
+  const c = new TestClient('127.0.0.1', loginPort);
+  await c.login(name, password, '{}');
+  await c.toPlayer();
+  return c;
+}
+
 export { utf8ArrayToString };
