@@ -1,7 +1,8 @@
 // Load on the game server as a battle makes it: link clients in rooms of six, each sending
 // one "upload" (the logic host every frame, the others when their heading changes, one
 // frame in four here) or "giveMeData" per 60 Hz frame while answered (after 50 ms without
-// an answer it sends anyway), plus the heartbeat tick every 3 s of the 60 ms link update.
+// an answer it sends anyway), each acknowledging the last reply it got, plus the heartbeat
+// tick every 3 s of the 60 ms link update.
 // The server runs in its own processes (the login app, and with more than one base app each
 // base app in a process of its own); the clients in several others, at most 200 each. Prints
 // calls a second, server CPU per call, reply latency (median, 99th percentile), memory and
@@ -249,16 +250,22 @@ function pace(frame: (beat: boolean) => void, counts: () => { expected: number; 
 async function clientsRole(): Promise<void> {
   const { TestClient } = await import('../server/testClient');
   const { deflateText } = await import('../server/sync');
+  const { withAck } = await import('../net/net/syncText');
   const { inflateSync } = await import('fflate');
   // Replies are only counted here: inflate into one buffer and count the records' code.
   const inflated = new Uint8Array(1 << 20);
   const CODE = Buffer.from('"c":1001,');
+  const K = Buffer.from('"k":');
   const count = (b64: string) => {
     const t = inflateSync(Buffer.from(b64, 'base64'), { out: inflated });
     let n = 0;
     for (let i = t.indexOf(CODE[0]); i >= 0; i = t.indexOf(CODE[0], i + 1)) if (CODE.every((b, k) => t[i + k] === b)) n++;
+    // The reply's number sits in its head, before the records.
+    let k = 0;
+    const at = Buffer.from(t.buffer, t.byteOffset, Math.min(t.length, 48)).indexOf(K);
+    for (let i = at + K.length; at >= 0 && t[i] >= 48 && t[i] <= 57; i++) k = k * 10 + t[i] - 48;
     // Only the count is read: n empty places.
-    return { st: 0, d: new Array<RelayedBatch['d'][number]>(n) };
+    return { st: 0, k, d: new Array<RelayedBatch['d'][number]>(n) };
   };
   // Uploads are made once per client as a ring of varied texts, so clients spend little on them.
   const VARIANTS = 32;
@@ -291,9 +298,9 @@ async function clientsRole(): Promise<void> {
   for (const c of clients) c.cellCall('loaded');
   await Promise.all(clients.map((c) => c.until(() => c.room()?.props.state === 3, 60000, 'running')));
 
-  const state = new Map<unknown, { sentAt: number; waiting: boolean; sent: number[]; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number }>();
+  const state = new Map<unknown, { sentAt: number; waiting: boolean; sent: number[]; seq: number; frame: number; key: string; ring: string[]; hostPoll: string; members: number; ack: number }>();
   for (const c of clients) {
-    const st = { sentAt: 0, waiting: false, sent: [] as number[], seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0 };
+    const st = { sentAt: 0, waiting: false, sent: [] as number[], seq: 0, frame: 0, key: '', ring: [] as string[], hostPoll: '', members: 0, ack: 0 };
     state.set(c, st);
     c.onMessage = (name) => {
       if (name !== 'Client_onRemoteMethodCall') return;
@@ -301,6 +308,8 @@ async function clientsRole(): Promise<void> {
       if (!u) return;
       // The server answers each call once and in order: a reply's latency is of the oldest call unanswered.
       received += u.d.length;
+      // Acknowledged with the next request, as the game does.
+      if (u.k) st.ack = u.k;
       const at = st.sent.shift();
       if (at !== undefined && load.measuring) load.lat.push(performance.now() - at);
       st.waiting = st.sent.length > 0;
@@ -332,9 +341,9 @@ async function clientsRole(): Promise<void> {
       st.waiting = true;
       st.sent.push(now);
       if (load.uploading && (host || st.frame % 4 === 0)) {
-        c.cellCall('upload', st.ring[st.seq++ % VARIANTS]);
+        c.cellCall('upload', withAck(st.ring[st.seq++ % VARIANTS], st.ack));
         expected += st.members;
-      } else c.cellCall('giveMeData', host ? st.hostPoll : POLL);
+      } else c.cellCall('giveMeData', withAck(host ? st.hostPoll : POLL, st.ack));
     }
   }, () => ({ expected, received, unanswered: [...state.values()].reduce((a, st) => a + st.sent.length, 0) }),
   () => clients.forEach((c) => c.close()),
@@ -343,7 +352,7 @@ async function clientsRole(): Promise<void> {
     for (const c of clients) {
       const st = state.get(c)!;
       st.sent.push(now);
-      c.cellCall('giveMeData', c.room()?.props.logicUid === c.proxyId ? st.hostPoll : POLL);
+      c.cellCall('giveMeData', withAck(c.room()?.props.logicUid === c.proxyId ? st.hostPoll : POLL, st.ack));
     }
   });
   // The load starts in every process at once, when every room runs; until then only polls.
