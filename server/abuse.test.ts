@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { Settings } from './settings';
-import { loggedInPlayer, TestClient } from './testClient';
+import { loggedInPlayer, rawSocket as raw, TestClient } from './testClient';
 
 // Each case is an attack on the real server on loopback that once took it down or let it
 // grow without bound. The clock is virtual and stands still unless a case moves it, so
@@ -41,19 +41,6 @@ const until = async (test: () => boolean, what: string, ms = 3000) => {
 
 const player = (server: GameServer, name: string): Promise<TestClient> => loggedInPlayer(server.loginPort, name, PASSWORD);
 
-/** A raw web socket that collects every frame it is sent. */
-async function raw(port: number): Promise<{ ws: WebSocket; frames: Buffer[]; closed: () => boolean }> {
-  const ws = new WebSocket('ws://127.0.0.1:' + port, { perMessageDeflate: false });
-  const frames: Buffer[] = [];
-  let closed = false;
-  ws.on('message', (d) => frames.push(d as Buffer));
-  ws.on('close', () => (closed = true));
-  await new Promise((res, rej) => {
-    ws.once('open', res);
-    ws.once('error', rej);
-  });
-  return { ws, frames, closed: () => closed };
-}
 
 const ids = (...list: number[]) => Uint8Array.from(list.flatMap((id) => [id & 255, id >> 8]));
 const rec = (t: number, a: number, d: unknown) => ({ c: 1001, t, a, st: 1, ct: 1, d });

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
 import { MemoryLogger } from './log';
 import { GameServer } from './server';
 import { Settings } from './settings';
 import { deflateText } from './sync';
-import { loggedInPlayer, TestClient } from './testClient';
+import { loggedInPlayer, rawSocket as raw, TestClient } from './testClient';
 
 // Guards of the real server that a client could otherwise get around, one case each. The
 // clock is virtual and stands still unless a case moves it.
@@ -28,16 +27,6 @@ async function serve(settings: Partial<Settings> = {}, log = new MemoryLogger(tr
 
 const player = (server: GameServer, name: string): Promise<TestClient> => loggedInPlayer(server.loginPort, name, PASSWORD);
 
-/** A raw web socket that keeps every frame it is sent. */
-async function raw(port: number): Promise<{ ws: WebSocket; frames: Buffer[]; closed: () => boolean }> {
-  const ws = new WebSocket('ws://127.0.0.1:' + port, { perMessageDeflate: false });
-  const frames: Buffer[] = [];
-  let closed = false;
-  ws.on('message', (d) => frames.push(d as Buffer));
-  ws.on('close', () => (closed = true));
-  await new Promise((res, rej) => ws.once('open', res).once('error', rej));
-  return { ws, frames, closed: () => closed };
-}
 
 const until = async (test: () => boolean, what: string, ms = 3000) => {
   for (let t = 0; t < ms / 5 && !test(); t++) await new Promise((r) => setTimeout(r, 5));

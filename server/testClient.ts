@@ -497,4 +497,15 @@ export async function loggedInPlayer(loginPort: number, name: string, password: 
   return c;
 }
 
+/** A raw web socket that keeps every frame it is sent. */
+export async function rawSocket(port: number): Promise<{ ws: WebSocket; frames: Buffer[]; closed: () => boolean }> {
+  const ws = new WebSocket('ws://127.0.0.1:' + port, { perMessageDeflate: false });
+  const frames: Buffer[] = [];
+  let closed = false;
+  ws.on('message', (d) => frames.push(d as Buffer));
+  ws.on('close', () => (closed = true));
+  await new Promise((res, rej) => ws.once('open', res).once('error', rej));
+  return { ws, frames, closed: () => closed };
+}
+
 export { utf8ArrayToString };
