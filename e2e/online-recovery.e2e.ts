@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { browserSuite, launchBrowser, screenshot, tapNode, waitForLobby, waitForScene, type Browser, type DevServer } from './helpers';
-import { PAGE_HELPERS, ServerProcess, freePort, gd, promptShown, startOnlineDevServer, until } from './onlineKit';
+import { PAGE_HELPERS, ServerProcess, freePort, gd, promptShown, startOnlineDevServer, until, inRunningBattle } from './onlineKit';
 
 const ROOM_LOST = '连接已恢复，原房间已结束';
 const PROMPT = '网络异常，请重新连接';
@@ -79,10 +79,7 @@ browserSuite('online play across server outages', () => {
       await waitForLobby(p);
       await tapNode(p, 'Canvas/btns/DaLuanDou');
     }
-    for (const p of [a.page, b.page]) {
-      await waitForScene(p, 'Game', 30000);
-      await until(p, 'globalData.rmstate === 3 && __arena() && __arena().snakes.size === 2');
-    }
+    await inRunningBattle([a.page, b.page], 2);
     const marks = await Promise.all([a.page, b.page].map((p) => gd<number>(p, 'window.__mark')));
 
     // The network drops a's socket: the relogin finds its session, and a plays on in its room.

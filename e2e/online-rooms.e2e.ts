@@ -8,7 +8,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
 import { browserSuite, tapNode, waitForLobby, waitForScene, type DevServer } from './helpers';
-import { gd, launchPlayers, quantiles, startOnlineDevServer, until, type Players } from './onlineKit';
+import { gd, launchPlayers, quantiles, startOnlineDevServer, type Players, inRunningBattle } from './onlineKit';
 
 browserSuite('six players in one room, a seventh in a new one', () => {
   let server: GameServer;
@@ -44,10 +44,7 @@ browserSuite('six players in one room, a seventh in a new one', () => {
     }
     const six = pages.slice(0, 6);
     const seventh = pages[6];
-    for (const p of six) {
-      await waitForScene(p, 'Game', 40000);
-      await until(p, 'globalData.rmstate === 3 && globalData.allLoaded && __arena() && __arena().snakes.size === 6', 30000);
-    }
+    await inRunningBattle(six, 6, 40000, 30000);
     const rooms = await Promise.all(pages.map((p) => gd<number>(p, 'globalData.rooms.id')));
     expect(new Set(rooms.slice(0, 6)).size).toBe(1);
     expect(rooms[6]).not.toBe(rooms[0]);

@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MemoryLogger } from '../server/log';
 import { GameServer } from '../server/server';
-import { browserSuite, launchBrowser, tapNode, waitForLobby, waitForScene, type Browser, type DevServer } from './helpers';
-import { PAGE_HELPERS, gd, startOnlineDevServer, until } from './onlineKit';
+import { browserSuite, launchBrowser, tapNode, waitForLobby, type Browser, type DevServer } from './helpers';
+import { PAGE_HELPERS, gd, startOnlineDevServer, until, inRunningBattle } from './onlineKit';
 
 const BATTLE_SECONDS = 75;
 /** How far two pages may show one snake apart, and how soon after the return they must agree. */
@@ -68,10 +68,7 @@ browserSuite('views after a reconnect', () => {
       await waitForLobby(p);
       await tapNode(p, 'Canvas/btns/DaLuanDou');
     }
-    for (const p of [a.page, b.page]) {
-      await waitForScene(p, 'Game', 30000);
-      await until(p, 'globalData.rmstate === 3 && globalData.allLoaded && __arena() && __arena().snakes.size === 2');
-    }
+    await inRunningBattle([a.page, b.page], 2);
     const idA = await gd<number>(a.page, '__me()');
     const host = (await gd<number>(a.page, 'globalData.logicUid')) === idA ? a : b;
     const guest = host === a ? b : a;

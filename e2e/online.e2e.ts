@@ -11,7 +11,7 @@ import { GameServer } from '../server/server';
 import {
   browserSuite, launchBrowser, screenshot, tapNode, waitForScene, type Browser, type DevServer, waitForLobby,
 } from './helpers';
-import { PAGE_HELPERS, gd, startOnlineDevServer, until } from './onlineKit';
+import { PAGE_HELPERS, gd, startOnlineDevServer, until, inRunningBattle } from './onlineKit';
 
 const BATTLE_SECONDS = 40;
 
@@ -55,11 +55,8 @@ browserSuite('two players of one room in one online battle', () => {
     await Promise.all([a.page.goto(`${dev.url}/page/gameIndex.html`), b.page.goto(`${dev.url}/page/gameIndex.html`)]);
     await intoBattle(a.page);
     await intoBattle(b.page);
-    for (const p of [a.page, b.page]) {
-      await waitForScene(p, 'Game', 30000);
-      await until(p, 'globalData.rmstate === 3 && globalData.allLoaded && __arena() && __arena().snakes.size === 2');
-      await p.evaluate('__watch(), __circle(0.2)');
-    }
+    await inRunningBattle([a.page, b.page], 2);
+    for (const p of [a.page, b.page]) await p.evaluate('__watch(), __circle(0.2)');
     const idA = await gd<number>(a.page, '__me()');
     const idB = await gd<number>(b.page, '__me()');
     expect(idA).not.toBe(idB);

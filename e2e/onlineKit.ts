@@ -6,6 +6,7 @@ import type { DirCtl } from '../battle/DirCtl';
 import type { Game } from '../battle/Game';
 import type { Snake } from '../battle/Snake';
 import { startDevServer, type DevServer } from './browser';
+import { waitForScene } from './helpers';
 
 /** The page as the helpers below leave it (they run in the page, where these objects live). */
 export interface OnlinePage {
@@ -197,4 +198,12 @@ export function quantiles(values: number[]): { n: number; median: number; p95: n
   const v = [...values].sort((x, y) => x - y);
   const q = (f: number) => v[Math.min(v.length - 1, Math.floor(f * v.length))];
   return { n: v.length, median: q(0.5), p95: q(0.95) };
+}
+
+/** Each page waits in its battle until the room runs, every client has loaded and its arena holds n snakes. */
+export async function inRunningBattle(pages: Page[], snakes: number, sceneMs = 30000, runningMs = 20000): Promise<void> {
+  for (const p of pages) {
+    await waitForScene(p, 'Game', sceneMs);
+    await until(p, `globalData.rmstate === 3 && globalData.allLoaded && __arena() && __arena().snakes.size === ${snakes}`, runningMs);
+  }
 }
